@@ -1,0 +1,70 @@
+import Constants from 'expo-constants';
+
+/** The keys the app reads. Keys outside this list are kept but not typed. */
+export type EnvKey =
+  | 'BASE_API_URL'
+  | 'AUTH0_DOMAIN'
+  | 'AUTH0_CLIENT_ID'
+  | 'AUTH0_API_IDENTIFIER'
+  | 'OPEN_API_KEY'
+  | 'OPENAI_BASE_URL'
+  | 'VPIC_BASE_URL'
+  | 'MAP_TILE_URL'
+  | 'GOOGLE_MAPS_API_KEY';
+
+export class NotInitializedError extends Error {
+  constructor() {
+    super('NotInitializedError: the environment file has not been loaded');
+    this.name = 'NotInitializedError';
+  }
+}
+
+export class EnvFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EnvFileError';
+  }
+}
+
+let loaded: Readonly<Record<string, string>> | null = null;
+
+/**
+ * Settings read from ".env" when the app is bundled (app.config.ts puts them into the app's
+ * config). Loaded once at start; reading before that throws NotInitializedError.
+ */
+export const Env = {
+  /** Loads the bundled settings, or the given ones (tests). Throws when there are none. */
+  load(values?: Record<string, string>): void {
+    const source = values ?? bundledValues();
+    if (!source || Object.keys(source).length === 0) {
+      throw new EnvFileError('EnvFileError: the environment file ".env" is missing or empty');
+    }
+    loaded = Object.freeze({ ...source });
+  },
+
+  get isInitialized(): boolean {
+    return loaded !== null;
+  },
+
+  /** The value of `key`, or "" when the file lacks it. */
+  get(key: EnvKey): string {
+    if (!loaded) throw new NotInitializedError();
+    return loaded[key] ?? '';
+  },
+
+  /** Forgets the loaded values (tests only). */
+  reset(): void {
+    loaded = null;
+  },
+};
+
+function bundledValues(): Record<string, string> | undefined {
+  const extra = Constants.expoConfig?.extra as { env?: unknown } | undefined;
+  const env = extra?.env;
+  if (!env || typeof env !== 'object') return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env as Record<string, unknown>)) {
+    if (typeof v === 'string') out[k] = v;
+  }
+  return out;
+}

@@ -1,0 +1,45 @@
+import { NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ParamListBase } from '@react-navigation/native';
+
+import {
+  KnownRoutesProvider,
+  PUSHED_ROUTE,
+  releasePushedScreen,
+  takePushedScreen,
+} from './navigation';
+
+const Stack = createNativeStackNavigator();
+
+/** Shows a screen that was pushed as an object, and forgets it when its page goes. */
+function PushedScreenHost({ route }: NativeStackScreenProps<ParamListBase>) {
+  const key = (route.params as { key?: string } | undefined)?.key ?? '';
+  const [screen] = useState(() => takePushedScreen(key));
+  useEffect(() => () => releasePushedScreen(key), [key]);
+  return screen ?? null;
+}
+
+export interface AppNavigatorProps {
+  routes: Readonly<Record<string, ComponentType>>;
+  initialRoute: string;
+  theme: Theme;
+  title: string;
+}
+
+export function AppNavigator({ routes, initialRoute, theme, title }: AppNavigatorProps) {
+  const known = useMemo(() => new Set(Object.keys(routes)), [routes]);
+  return (
+    <KnownRoutesProvider value={known}>
+      <NavigationContainer theme={theme} documentTitle={{ formatter: () => title }}>
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          {Object.entries(routes).map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+          <Stack.Screen name={PUSHED_ROUTE} component={PushedScreenHost} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </KnownRoutesProvider>
+  );
+}

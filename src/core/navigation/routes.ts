@@ -1,0 +1,15 @@
+import type { ComponentType } from 'react';
+
+import { BottomNavScreen } from '@/home/screens/BottomNavScreen';
+import { HomePageScreen } from '@/home/screens/HomePageScreen';
+import { StartScreen } from '@/start/StartScreen';
+
+/**
+ * Every screen that can be opened by name. A home tile of the "Screens" kind names one of these;
+ * a name missing here opens nothing.
+ */
+export const routeTable: Readonly<Record<string, ComponentType>> = {
+  '/home': BottomNavScreen,
+  '/listScreen': HomePageScreen,
+  '/start': StartScreen,
+};

@@ -1,0 +1,103 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+export interface SnackbarOptions {
+  /** How long the bar stays, in milliseconds; 4 seconds unless a screen says otherwise. */
+  durationMs?: number;
+  backgroundColor?: string;
+  textColor?: string;
+}
+
+interface SnackbarState extends Required<SnackbarOptions> {
+  id: number;
+  message: string;
+}
+
+export interface SnackbarApi {
+  /** Shows a transient message bar at the bottom, above whatever screen is on top. */
+  showSnackbar(message: string, options?: SnackbarOptions): void;
+  hideSnackbar(): void;
+}
+
+const SnackbarContext = createContext<SnackbarApi | null>(null);
+
+export const DEFAULT_SNACKBAR_MS = 4000;
+
+/**
+ * Hosts the app's transient message bars. It sits above the navigator, so a screen may show a
+ * message and close itself: the message stays over the screen below.
+ */
+export function SnackbarProvider({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<SnackbarState | null>(null);
+  const counter = useRef(0);
+
+  const showSnackbar = useCallback((message: string, options: SnackbarOptions = {}) => {
+    counter.current += 1;
+    setCurrent({
+      id: counter.current,
+      message,
+      durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
+      backgroundColor: options.backgroundColor ?? '#323232',
+      textColor: options.textColor ?? '#FFFFFF',
+    });
+  }, []);
+  const hideSnackbar = useCallback(() => setCurrent(null), []);
+
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(
+      () => setCurrent((shown) => (shown?.id === current.id ? null : shown)),
+      current.durationMs,
+    );
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  const api = useMemo(() => ({ showSnackbar, hideSnackbar }), [showSnackbar, hideSnackbar]);
+
+  return (
+    <SnackbarContext.Provider value={api}>
+      <View style={styles.fill}>
+        {children}
+        {current ? (
+          <View
+            pointerEvents="box-none"
+            style={styles.host}
+            accessibilityLiveRegion="polite"
+            accessibilityRole="alert"
+          >
+            <View style={[styles.bar, { backgroundColor: current.backgroundColor }]}>
+              <Text style={[styles.text, { color: current.textColor }]}>{current.message}</Text>
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </SnackbarContext.Provider>
+  );
+}
+
+export function useSnackbar(): SnackbarApi {
+  const api = useContext(SnackbarContext);
+  if (!api) throw new Error('useSnackbar must be used inside a SnackbarProvider');
+  return api;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  host: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
+  bar: {
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+  },
+  text: { fontSize: 14 },
+});

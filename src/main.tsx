@@ -1,0 +1,142 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useReducer, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AuthService } from '@/auth/AuthService';
+import { DevicePreview, type PreviewAppearance } from '@/core/DevicePreview';
+import { Env } from '@/core/env';
+import { AppNavigator } from '@/core/navigation/AppNavigator';
+import { routeTable } from '@/core/navigation/routes';
+import { SnackbarProvider } from '@/core/snackbar';
+import { createPlatformServices } from '@/platform';
+import type { DevicePlatform } from '@/platform/device/types';
+import { completeAuthSessionIfAny } from '@/platform/identity';
+import { ServicesProvider, type PlatformServices } from '@/platform/services';
+import { AppThemeProvider, ScreenUtilProvider, navigationTheme, useAppFonts, useAppTheme } from '@/theme';
+
+export const APP_TITLE = 'Vantoria';
+
+/** True when the device reports that it is not a physical device. */
+export async function isDeviceEmulator(device: DevicePlatform): Promise<boolean> {
+  return !(await device.isPhysicalDevice());
+}
+
+/** The start-up steps after the platform link: settings, key-value store, emulator question. */
+export async function startUp(services: PlatformServices): Promise<{ emulator: boolean }> {
+  Env.load();
+  await services.keyValue.ready();
+  const emulator = await isDeviceEmulator(services.device);
+  return { emulator };
+}
+
+type Boot = { kind: 'starting' } | { kind: 'failed' } | { kind: 'ready'; emulator: boolean };
+
+/** Runs the start-up once and then shows the app, inside the preview frame on emulators. */
+export function Bootstrap({ services }: { services: PlatformServices }) {
+  const [boot, setBoot] = useState<Boot>({ kind: 'starting' });
+  useEffect(() => {
+    startUp(services).then(
+      ({ emulator }) => setBoot({ kind: 'ready', emulator }),
+      (error: unknown) => {
+        console.error(`Start-up failed: ${String(error)}`);
+        setBoot({ kind: 'failed' });
+      },
+    );
+  }, [services]);
+  if (boot.kind !== 'ready') return <View style={styles.fill} />;
+  return (
+    <ServicesProvider services={services}>
+      <DevicePreview enabled={boot.emulator}>
+        {({ appearance }) => <MyApp services={services} appearance={appearance} />}
+      </DevicePreview>
+    </ServicesProvider>
+  );
+}
+
+export interface MyAppProps {
+  services: PlatformServices;
+  /** The preview frame's simulated appearance; "system" follows the device. */
+  appearance?: PreviewAppearance;
+}
+
+/** The application root: waits for the first credentials answer, then starts navigation. */
+export function MyApp({ services, appearance = 'system' }: MyAppProps) {
+  const [authService] = useState(() => new AuthService(services));
+  const [firstAnswer, setFirstAnswer] = useState<boolean | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const fontsReady = useAppFonts();
+
+  // _loadUserData: once, when the root is created.
+  useEffect(() => {
+    let live = true;
+    authService.auth0.credentialsManager.hasValidCredentials().then(
+      () => live && redraw(),
+      () => {
+        if (live) redraw();
+        authService.logout().catch(() => {
+          // AuthService has logged the failure.
+        });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [authService]);
+
+  // Every draw asks the credentials store again; the first answer chooses the first screen.
+  useEffect(() => {
+    let live = true;
+    authService.auth0.credentialsManager.hasValidCredentials().then(
+      (valid) => {
+        if (live) setFirstAnswer((previous) => previous ?? valid);
+      },
+      () => {
+        // No answer: the progress indicator stays.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  });
+
+  if (firstAnswer === null || !fontsReady) {
+    return (
+      <View style={[styles.fill, styles.center]}>
+        <ActivityIndicator accessibilityLabel="Loading" size="large" />
+      </View>
+    );
+  }
+  return (
+    <ScreenUtilProvider>
+      <AppThemeProvider appearance={appearance === 'system' ? undefined : appearance}>
+        <SnackbarProvider>
+          <ThemedNavigator initialRoute={firstAnswer ? '/home' : '/start'} />
+        </SnackbarProvider>
+      </AppThemeProvider>
+    </ScreenUtilProvider>
+  );
+}
+
+function ThemedNavigator({ initialRoute }: { initialRoute: string }) {
+  const theme = useAppTheme();
+  return (
+    <AppNavigator
+      routes={routeTable}
+      initialRoute={initialRoute}
+      theme={navigationTheme(theme)}
+      title={APP_TITLE}
+    />
+  );
+}
+
+/** Start-up: readies the platform link and registers the root. */
+export async function main(): Promise<void> {
+  completeAuthSessionIfAny();
+  const services = createPlatformServices();
+  registerRootComponent(() => <Bootstrap services={services} />);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,19 @@
+import { createDevicePlatform } from './device';
+import { createIdentityPlatform } from './identity';
+import { createKeyValueStore } from './keyValue';
+import { createLinkingPlatform } from './linking';
+import { createLocationPlatform } from './location';
+import { createPhotoPlatform } from './photos';
+import type { PlatformServices } from './services';
+
+/** The device's own facilities (the web build takes the `.web.ts` files beside them). */
+export function createPlatformServices(): PlatformServices {
+  return {
+    device: createDevicePlatform(),
+    identity: createIdentityPlatform(),
+    keyValue: createKeyValueStore(),
+    linking: createLinkingPlatform(),
+    location: createLocationPlatform(),
+    photos: createPhotoPlatform(),
+  };
+}

@@ -1,0 +1,39 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { DevicePlatform } from './device/types';
+import type { IdentityPlatform } from './identity/types';
+import type { KeyValueStore } from './keyValue/types';
+import type { LinkingPlatform } from './linking/types';
+import type { LocationPlatform } from './location/types';
+import type { PhotoPlatform } from './photos/types';
+
+/**
+ * Every facility the app takes from the device. Screens read them from the provider below, so a
+ * test hands a screen fakes instead of patching modules.
+ */
+export interface PlatformServices {
+  device: DevicePlatform;
+  identity: IdentityPlatform;
+  keyValue: KeyValueStore;
+  linking: LinkingPlatform;
+  location: LocationPlatform;
+  photos: PhotoPlatform;
+}
+
+const ServicesContext = createContext<PlatformServices | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: PlatformServices;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): PlatformServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices must be used inside a ServicesProvider');
+  return services;
+}

@@ -1,0 +1,12 @@
+// Runs after the preset's setup: put Node's fetch back in place of the preset's stub.
+const net = (globalThis as { __nodeNet?: Record<string, unknown> }).__nodeNet;
+if (net) {
+  for (const [name, value] of Object.entries(net)) {
+    if (value) (globalThis as Record<string, unknown>)[name] = value;
+  }
+}
+
+jest.mock('react-native-safe-area-context', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-safe-area-context/jest/mock').default,
+);
