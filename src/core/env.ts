@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { bundleHost } from '@/platform/devHost';
+
 /** The keys the app reads. Keys outside this list are kept but not typed. */
 export type EnvKey =
   | 'BASE_API_URL'
@@ -39,7 +41,8 @@ export const Env = {
     if (!source || Object.keys(source).length === 0) {
       throw new EnvFileError('EnvFileError: the environment file ".env" is missing or empty');
     }
-    loaded = Object.freeze({ ...source });
+    const host = values ? null : bundleHost();
+    loaded = Object.freeze(host ? swapLoopbackHosts(source, host) : { ...source });
   },
 
   get isInitialized(): boolean {
@@ -65,6 +68,21 @@ function bundledValues(): Record<string, string> | undefined {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(env as Record<string, unknown>)) {
     if (typeof v === 'string') out[k] = v;
+  }
+  return out;
+}
+
+/**
+ * Replaces a loopback host (127.0.0.1, localhost) in every value by `host`, keeping the port:
+ * "http://127.0.0.1:4000/api/" becomes "http://192.168.1.20:4000/api/", "127.0.0.1:4000" likewise.
+ */
+export function swapLoopbackHosts(
+  values: Record<string, string>,
+  host: string,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(values)) {
+    out[key] = value.replace(/^((?:[a-z][a-z0-9+.-]*:\/\/)?)(?:127\.0\.0\.1|localhost)(?=[:/]|$)/i, `$1${host}`);
   }
   return out;
 }
