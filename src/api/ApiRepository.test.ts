@@ -1,0 +1,353 @@
+import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
+import { Env, NotInitializedError } from '@/core/env';
+import { fakeCredentials, makeFakeServices, type FakeServicesOptions } from '@/test/fakeServices';
+import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
+
+import { ApiRepository } from './ApiRepository';
+import { real } from './json';
+
+let server: TestHttpServer;
+
+beforeAll(async () => {
+  server = await startHttpServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  Env.load({
+    BASE_API_URL: server.url,
+    AUTH0_DOMAIN: '127.0.0.1:9',
+    AUTH0_CLIENT_ID: 'test-client',
+  });
+});
+
+afterEach(() => {
+  Env.reset();
+});
+
+const signedIn = (options: FakeServicesOptions = {}) =>
+  makeFakeServices({ credentials: fakeCredentials({ idToken: 'id-token-1' }), ...options });
+
+const answer = (reply: TestReply) => server.setHandler(() => reply);
+
+const successKeys = ['data', 'success', 'statusCode'];
+const errorKeys = ['error', 'success', 'statusCode'];
+
+describe('callApiWithToken', () => {
+  test.each<{ type: string; method: string; reply: TestReply; data: unknown }>([
+    { type: 'post', method: 'POST', reply: { status: 201, json: { id: 7 } }, data: { id: 7 } },
+    {
+      type: 'patch',
+      method: 'PATCH',
+      reply: { status: 200, json: { ok: true } },
+      data: { ok: true },
+    },
+    { type: 'get', method: 'GET', reply: { status: 200, json: [{ id: 1 }] }, data: [{ id: 1 }] },
+    { type: 'delete', method: 'DELETE', reply: { status: 204 }, data: null },
+    { type: 'post', method: 'POST', reply: { status: 200, body: '' }, data: null },
+    { type: 'get', method: 'GET', reply: { status: 200, json: 'a text' }, data: 'a text' },
+  ])(
+    'type $type sends $method; status $reply.status is a success',
+    async ({ type, method, reply, data }) => {
+      answer(reply);
+      const result = await new ApiRepository(signedIn()).callApiWithToken('vehicles/', {
+        type,
+        parameters: { name: 'Car', engine_capacity: real(2) },
+      });
+
+      expect(result).toEqual({ data, success: true, statusCode: reply.status });
+      expect(Object.keys(result)).toEqual(successKeys);
+      expect(server.requests).toHaveLength(1);
+      const [request] = server.requests;
+      expect(request?.method).toBe(method);
+      expect(request?.url).toBe('/vehicles/');
+      expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(request?.headers.authorization).toBe('Bearer id-token-1');
+      const sendsBody = method === 'POST' || method === 'PATCH';
+      expect(request?.text).toBe(sendsBody ? '{"name":"Car","engine_capacity":2.0}' : '');
+    },
+  );
+
+  test('without parameters the body is an empty object', async () => {
+    answer({ status: 200, json: {} });
+    await new ApiRepository(signedIn()).callApiWithToken('forms/3/submit/');
+    expect(server.requests[0]?.method).toBe('POST');
+    expect(server.requests[0]?.text).toBe('{}');
+  });
+
+  test.each(['GET', 'Post', 'PUT', 'put', ' get', ''])(
+    'type %p is sent as a POST with the body',
+    async (type) => {
+      answer({ status: 200, json: {} });
+      await new ApiRepository(signedIn()).callApiWithToken('user-profile/', {
+        type,
+        parameters: { first_name: 'Ann' },
+      });
+      expect(server.requests[0]?.method).toBe('POST');
+      expect(server.requests[0]?.text).toBe('{"first_name":"Ann"}');
+    },
+  );
+
+  test.each<[number, unknown, unknown]>([
+    // status, body, "error"
+    [400, { error: { vin: ['This field is required.'] } }, { vin: ['This field is required.'] }],
+    [403, { error: 'Forbidden' }, 'Forbidden'],
+    [404, { detail: 'Not found.' }, 'Unknown error'],
+    [422, { error: null }, 'Unknown error'],
+    [500, { error: ['a', 1] }, ['a', 1]],
+    [302, { error: 'moved' }, 'moved'],
+  ])('status %p with body %j is a refusal', async (status, json, error) => {
+    answer({ status, json });
+    const result = await new ApiRepository(signedIn()).callApiWithToken('vehicles/');
+    expect(result).toEqual({ error, success: false, statusCode: status });
+    expect(Object.keys(result)).toEqual(errorKeys);
+  });
+
+  test.each<[string, TestReply, RegExp]>([
+    [
+      'a 502 HTML error page',
+      { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html>Bad Gateway</html>' },
+      /^SyntaxError/,
+    ],
+    ['a refusal whose body is a list', { status: 400, json: ['bad'] }, /not a JSON object/],
+    ['a refusal whose body is a text', { status: 400, json: 'bad' }, /not a JSON object/],
+    ['a refusal with an empty body', { status: 401, body: '' }, /^SyntaxError/],
+    ['a success with bad JSON', { status: 200, body: '{"data": [1, 2' }, /^SyntaxError/],
+    [
+      'a success whose body is not UTF-8',
+      { status: 200, body: new Uint8Array([0x7b, 0x22, 0x6e, 0xe9, 0x22, 0x3a, 0x31, 0x7d]) },
+      /^Utf8DecodeError/,
+    ],
+    ['a body with a byte order mark', { status: 200, body: '\ufeff{}' }, /^SyntaxError/],
+  ])('%s is a failure with statusCode null', async (_name, reply, error) => {
+    answer(reply);
+    const result = await new ApiRepository(signedIn()).callApiWithToken('vehicles/', {
+      type: 'get',
+    });
+    expect(result).toEqual({
+      error: expect.stringMatching(error),
+      success: false,
+      statusCode: null,
+    });
+    expect(Object.keys(result)).toEqual(errorKeys);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('without stored credentials nothing is sent and the store’s failure is the error', async () => {
+    answer({ status: 200, json: {} });
+    const result = await new ApiRepository(makeFakeServices()).callApiWithToken('vehicles/');
+    expect(result).toEqual({
+      error: 'a0.credential_manager.no_credentials: No Credentials were previously set.',
+      success: false,
+      statusCode: null,
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('the token is read afresh for every call', async () => {
+    answer({ status: 200, json: {} });
+    const services = signedIn();
+    const api = new ApiRepository(services);
+    await api.callApiWithToken('documents/', { type: 'get' });
+    await services.identity.secureStorage.setItem(
+      CREDENTIALS_KEY,
+      JSON.stringify(fakeCredentials({ idToken: 'id-token-2' })),
+    );
+    await api.callApiWithToken('documents/', { type: 'get' });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer id-token-1',
+      'Bearer id-token-2',
+    ]);
+  });
+
+  test('a body that has no JSON form is a failure and nothing is sent', async () => {
+    const result = await new ApiRepository(signedIn()).callApiWithToken('vehicles/', {
+      parameters: { engine_capacity: real(NaN) },
+    });
+    expect(result).toEqual({
+      error: expect.stringMatching(/^JsonEncodeError/),
+      success: false,
+      statusCode: null,
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('callApiWithoutToken', () => {
+  test('a GET with the content type and no token; 200 is a success', async () => {
+    answer({ status: 200, json: [{ id: 1, name: 'Tile' }] });
+    const result = await new ApiRepository(makeFakeServices()).callApiWithoutToken('widgets');
+    expect(result).toEqual({ data: [{ id: 1, name: 'Tile' }], success: true, statusCode: 200 });
+    const [request] = server.requests;
+    expect(request?.method).toBe('GET');
+    expect(request?.url).toBe('/widgets');
+    expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(request?.text).toBe('');
+  });
+
+  const syntaxFailure = {
+    error: expect.stringMatching(/^SyntaxError/),
+    success: false,
+    statusCode: null,
+  };
+  test.each<{ name: string; reply: TestReply; expected: object }>([
+    {
+      name: '201 is a refusal',
+      reply: { status: 201, json: { id: 1 } },
+      expected: { error: 'Unknown error', success: false, statusCode: 201 },
+    },
+    {
+      name: '201 with an error entry is a refusal',
+      reply: { status: 201, json: { error: 'x' } },
+      expected: { error: 'x', success: false, statusCode: 201 },
+    },
+    { name: '204 without a body is a failure', reply: { status: 204 }, expected: syntaxFailure },
+    {
+      name: '200 with an empty body is a failure',
+      reply: { status: 200, body: '' },
+      expected: syntaxFailure,
+    },
+  ])('$name', async ({ reply, expected }) => {
+    answer(reply);
+    const result = await new ApiRepository(makeFakeServices()).callApiWithoutToken('widgets');
+    expect(result).toEqual(expected);
+  });
+
+  test('works without stored credentials even when the token call cannot', async () => {
+    answer({ status: 200, json: [] });
+    const api = new ApiRepository(makeFakeServices());
+    expect((await api.callApiWithToken('widgets')).success).toBe(false);
+    expect((await api.callApiWithoutToken('widgets')).success).toBe(true);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('coordinates in the URL', () => {
+  test.each<[string, FakeServicesOptions['location'], string]>([
+    ['location on', { serviceEnabled: true }, '/vehicles/?coordinates=52.2297,21.0122'],
+    [
+      'tiny and zero coordinates',
+      { serviceEnabled: true, position: { latitude: 1e-7, longitude: -0 } },
+      '/vehicles/?coordinates=1e-7,-0.0',
+    ],
+    ['location off', { serviceEnabled: false }, '/vehicles/'],
+    [
+      'permission refused for good',
+      { serviceEnabled: true, permission: 'deniedForever' },
+      '/vehicles/',
+    ],
+  ])('%s', async (_name, location, url) => {
+    answer({ status: 200, json: [] });
+    const api = new ApiRepository(signedIn({ location }));
+    await api.callApiWithToken('vehicles/', { type: 'get' });
+    await api.callApiWithoutToken('vehicles/');
+    expect(server.requests.map((r) => r.url)).toEqual([url, url]);
+  });
+
+  test('a failure of the location facility is folded into the result; nothing is sent', async () => {
+    answer({ status: 200, json: [] });
+    const services = signedIn({
+      location: {
+        serviceEnabled: true,
+        failures: { getCurrentPosition: new Error('Location request timed out') },
+      },
+    });
+    const api = new ApiRepository(services);
+    const expected = {
+      error: 'Error: Location request timed out',
+      success: false,
+      statusCode: null,
+    };
+    expect(await api.callApiWithToken('vehicles/')).toEqual(expected);
+    expect(await api.callApiWithoutToken('widgets')).toEqual(expected);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('base URL', () => {
+  test('reading it before the settings are loaded throws', () => {
+    Env.reset();
+    expect(() => new ApiRepository(makeFakeServices())).toThrow(NotInitializedError);
+  });
+
+  test('getFullUrl puts the path right after the base URL', () => {
+    expect(new ApiRepository(makeFakeServices()).getFullUrl('widgets/4/form/')).toBe(
+      `${server.url}widgets/4/form/`,
+    );
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['empty', { BASE_API_URL: '' }],
+    ['missing', { AUTH0_DOMAIN: '127.0.0.1:9' }],
+    ['without a scheme', { BASE_API_URL: `127.0.0.1:${0}/` }],
+  ])('%s: every call fails without sending', async (_name, settings) => {
+    Env.load({ AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test-client', ...settings });
+    const api = new ApiRepository(signedIn());
+    for (const result of [
+      await api.callApiWithToken('vehicles/', { type: 'get' }),
+      await api.callApiWithoutToken('widgets'),
+    ]) {
+      expect(result).toEqual({
+        error: expect.stringMatching(/^Error: Invalid URL/),
+        success: false,
+        statusCode: null,
+      });
+    }
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('an unreachable backend is a failure with statusCode null', async () => {
+    const closed = await startHttpServer();
+    await closed.close();
+    Env.load({ BASE_API_URL: closed.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'c' });
+    const result = await new ApiRepository(signedIn()).callApiWithoutToken('widgets');
+    expect(result).toEqual({ error: expect.any(String), success: false, statusCode: null });
+  });
+});
+
+describe('auth0Login', () => {
+  test('posts the language and the location, with the coordinates in the URL', async () => {
+    answer({ status: 200, json: { message: 'ok' } });
+    const result = await new ApiRepository(
+      signedIn({ locale: 'pl_PL', location: { serviceEnabled: true } }),
+    ).auth0Login();
+    expect(result).toEqual({ data: { message: 'ok' }, success: true, statusCode: 200 });
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('/auth0-login/?coordinates=52.2297,21.0122');
+    expect(request?.headers.authorization).toBe('Bearer id-token-1');
+    expect(request?.text).toBe('{"language":"pl","location":"52.2297,21.0122"}');
+  });
+
+  test.each<[string, string]>([
+    ['en_US', 'en'],
+    ['en', 'en'],
+    ['zh_Hant_TW', 'zh'],
+    ['', ''],
+  ])('locale %p gives language %p; no position gives location null', async (locale, language) => {
+    answer({ status: 200, json: {} });
+    await new ApiRepository(signedIn({ locale })).auth0Login();
+    expect(server.requests[0]?.url).toBe('/auth0-login/');
+    expect(JSON.parse(server.requests[0]?.text ?? '')).toEqual({ language, location: null });
+  });
+
+  test('a failure to read the position is thrown, and nothing is sent', async () => {
+    const failure = new Error('Location services are disabled');
+    const services = signedIn({
+      location: { serviceEnabled: true, failures: { getCurrentPosition: failure } },
+    });
+    await expect(new ApiRepository(services).auth0Login()).rejects.toBe(failure);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a refusal of the report is returned as a result', async () => {
+    answer({ status: 500, json: { error: 'Database unavailable' } });
+    const result = await new ApiRepository(signedIn()).auth0Login();
+    expect(result).toEqual({ error: 'Database unavailable', success: false, statusCode: 500 });
+  });
+});

@@ -1,0 +1,168 @@
+import { AuthService } from '@/auth/AuthService';
+import { Env } from '@/core/env';
+import type { PlatformServices } from '@/platform/services';
+
+import { ApiResult } from './ApiResult';
+import { coordinateText } from './coordinates';
+import { encodeJson, type JsonEncodable, type JsonValue } from './json';
+import { LocationService } from './LocationService';
+import { decodeUtf8 } from './utf8';
+
+/** Request body members: JSON values, with reals marked by `real(...)`. */
+export type ApiParameters = { readonly [key: string]: JsonEncodable | undefined };
+
+export interface CallApiOptions {
+  /** The JSON body; an empty object when none is given. Not sent with "get" and "delete". */
+  parameters?: ApiParameters | null;
+  /** "post" (default), "patch", "get" or "delete", compared exactly; anything else is a POST. */
+  type?: string;
+}
+
+const CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** Success statuses of calls made for a signed-in user. */
+const SUCCESS_WITH_TOKEN: readonly number[] = [200, 201, 204];
+/** The one success status of guest calls. */
+const SUCCESS_WITHOUT_TOKEN: readonly number[] = [200];
+
+type Method = 'POST' | 'PATCH' | 'GET' | 'DELETE';
+
+function methodFor(type: string): Method {
+  switch (type) {
+    case 'patch':
+      return 'PATCH';
+    case 'get':
+      return 'GET';
+    case 'delete':
+      return 'DELETE';
+    default:
+      return 'POST';
+  }
+}
+
+/**
+ * A relative address would be resolved against the web page's own origin by a browser's fetch;
+ * only absolute http(s) addresses with a host are sent.
+ */
+function checkUrl(url: string): void {
+  if (!/^https?:\/\/[^/?#\s]+/i.test(url)) {
+    throw new Error(`Invalid URL: "${url}" is not an http or https address with a host`);
+  }
+}
+
+function isJsonObject(value: JsonValue): value is { [key: string]: JsonValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body bytes as strict UTF-8, then as JSON; an empty body is null when `emptyIsNull`. */
+async function decodeBody(response: Response, emptyIsNull: boolean): Promise<JsonValue> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (bytes.length === 0 && emptyIsNull) return null;
+  return JSON.parse(decodeUtf8(bytes)) as JsonValue;
+}
+
+/**
+ * The one road to the backend. Every call reads the device's position and, for signed-in
+ * calls, the identity token afresh, sends JSON and folds every outcome into an `ApiResult`:
+ * callers never see an exception from `callApiWithToken` or `callApiWithoutToken`.
+ */
+export class ApiRepository {
+  private readonly services: PlatformServices;
+  private readonly baseUrl: string;
+
+  /** Throws the settings' NotInitializedError when ".env" has not been loaded yet. */
+  constructor(services: PlatformServices) {
+    this.services = services;
+    this.baseUrl = Env.get('BASE_API_URL');
+  }
+
+  /** The base URL followed directly by `path` (paths have no leading "/"). */
+  getFullUrl(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  /** The current position as "latitude,longitude", or null when the device gives none. */
+  async getCoordinates(): Promise<string | null> {
+    const position = await new LocationService(this.services.location).getCurrentLocation();
+    return position ? coordinateText(position) : null;
+  }
+
+  /** The stored identity token; the credentials store's failure when none is usable. */
+  async getIdToken(): Promise<string> {
+    const authService = new AuthService(this.services);
+    const credentials = await authService.auth0.credentialsManager.getCredentials();
+    return credentials.idToken;
+  }
+
+  /** A call for a signed-in user: bearer token, success on 200, 201 and 204. */
+  async callApiWithToken(
+    path: string,
+    { parameters = null, type = 'post' }: CallApiOptions = {},
+  ): Promise<ApiResult> {
+    try {
+      const url = await this.urlWithCoordinates(path);
+      const token = await this.getIdToken();
+      const body: ApiParameters = parameters ?? {};
+      const method = methodFor(type);
+      const init: RequestInit = {
+        method,
+        headers: { 'Content-Type': CONTENT_TYPE, Authorization: `Bearer ${token}` },
+      };
+      if (method === 'POST' || method === 'PATCH') init.body = encodeJson(body);
+      return await this.send(url, init, SUCCESS_WITH_TOKEN, true);
+    } catch (thrown) {
+      return ApiResult.fromError(thrown);
+    }
+  }
+
+  /** A guest call: always a GET without token; only 200 is a success. */
+  async callApiWithoutToken(path: string): Promise<ApiResult> {
+    try {
+      const url = await this.urlWithCoordinates(path);
+      const init: RequestInit = { method: 'GET', headers: { 'Content-Type': CONTENT_TYPE } };
+      // The body is always decoded here: an empty one is a failure.
+      return await this.send(url, init, SUCCESS_WITHOUT_TOKEN, false);
+    } catch (thrown) {
+      return ApiResult.fromError(thrown);
+    }
+  }
+
+  /**
+   * Reports a fresh sign-in with the device's language and position. A failure to read the
+   * position is thrown to the caller; everything after that is folded into the result.
+   */
+  async auth0Login(): Promise<ApiResult> {
+    const position = await new LocationService(this.services.location).getCurrentLocation();
+    const location = position ? coordinateText(position) : null;
+    const localeName = this.services.device.localeName();
+    const cut = localeName.indexOf('_');
+    const language = cut >= 0 ? localeName.slice(0, cut) : localeName;
+    return this.callApiWithToken('auth0-login/', { parameters: { language, location } });
+  }
+
+  private async urlWithCoordinates(path: string): Promise<string> {
+    const coordinates = await this.getCoordinates();
+    const url = this.getFullUrl(path);
+    return coordinates === null ? url : `${url}?coordinates=${coordinates}`;
+  }
+
+  private async send(
+    url: string,
+    init: RequestInit,
+    successStatuses: readonly number[],
+    emptySuccessIsNull: boolean,
+  ): Promise<ApiResult> {
+    checkUrl(url);
+    const response = await fetch(url, init);
+    const success = successStatuses.includes(response.status);
+    const body = await decodeBody(response, success && emptySuccessIsNull);
+    if (success) return ApiResult.success(body, response.status);
+    if (!isJsonObject(body)) {
+      throw new Error(
+        `the backend answered with status ${response.status} and a body that is not a JSON object`,
+      );
+    }
+    const error = Object.prototype.hasOwnProperty.call(body, 'error') ? body.error : undefined;
+    return ApiResult.refusal(error, response.status);
+  }
+}

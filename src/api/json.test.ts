@@ -1,0 +1,93 @@
+import { encodeJson, formatReal, JsonEncodeError, real, type JsonEncodable } from './json';
+
+describe('formatReal', () => {
+  test.each<[number, string]>([
+    [2, '2.0'],
+    [-3, '-3.0'],
+    [2.5, '2.5'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [0.000001, '0.000001'],
+    [1e-7, '1e-7'],
+    [-2.5e-8, '-2.5e-8'],
+    [5e-324, '5e-324'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1000000000000000000000.0'],
+    [-1.2345e25, '-12345000000000000000000000.0'],
+    [Number.MAX_SAFE_INTEGER, '9007199254740991.0'],
+  ])('%p is written %p', (value, text) => {
+    expect(formatReal(value)).toBe(text);
+  });
+
+  test('every written value reads back as the same double', () => {
+    const values = [1.7976931348623157e308, 123.456789012345, 9.999999999999999e-7, 1e-6, 1e300];
+    let seed = 7;
+    for (let i = 0; i < 2000; i++) {
+      seed = (seed * 48271) % 2147483647;
+      const exponent = (seed % 60) - 30;
+      values.push(((seed / 2147483647) * 2 - 1) * 10 ** exponent);
+    }
+    for (const value of values) {
+      const text = formatReal(value);
+      expect(Object.is(Number(text), value)).toBe(true);
+      if (Math.abs(value) >= 1e-6) expect(text).toMatch(/^-?\d+\.\d+$/);
+      else expect(text).toMatch(/^-?\d(\.\d+)?e-\d+$/);
+    }
+  });
+});
+
+describe('encodeJson', () => {
+  test('marked reals get a fractional part, plain numbers stay whole, key order is kept', () => {
+    const body = {
+      registration_number: 'WX 1234\n"ä"',
+      engine_capacity: real(2),
+      year: 2020,
+      mileage: real(1234.5),
+      tiny: real(1e-7),
+      flags: [true, false, null, real(-0), 3],
+      nested: { b: 1, a: { deep: real(10) } },
+    };
+    expect(encodeJson(body)).toBe(
+      '{"registration_number":"WX 1234\\n\\"ä\\"","engine_capacity":2.0,"year":2020,' +
+        '"mileage":1234.5,"tiny":1e-7,"flags":[true,false,null,-0.0,3],' +
+        '"nested":{"b":1,"a":{"deep":10.0}}}',
+    );
+  });
+
+  test('the text is valid JSON with the same values', () => {
+    const value = { a: [1, 'two', { three: real(3) }], 'key "quoted"': '\u2028\ud800', e: {} };
+    expect(JSON.parse(encodeJson(value))).toEqual({
+      a: [1, 'two', { three: 3 }],
+      'key "quoted"': '\u2028\ud800',
+      e: {},
+    });
+  });
+
+  test('members that are undefined are left out, as JSON.stringify does', () => {
+    expect(encodeJson({ a: 1, b: undefined, c: null })).toBe('{"a":1,"c":null}');
+  });
+
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  test.each<[string, unknown]>([
+    ['NaN', { a: NaN }],
+    ['Infinity', [Infinity]],
+    ['a real NaN', { a: real(NaN) }],
+    ['a real -Infinity', real(-Infinity)],
+    ['undefined in a list', [undefined]],
+    ['a function', { f: () => 1 }],
+    ['a bigint', { n: BigInt(1) }],
+    ['a Date', { when: new Date(0) }],
+    ['a cycle', cyclic],
+  ])('%s cannot be encoded', (_name, value) => {
+    expect(() => encodeJson(value as JsonEncodable)).toThrow(JsonEncodeError);
+  });
+
+  test('the same object twice (not a cycle) is fine', () => {
+    const shared = { x: 1 };
+    expect(encodeJson({ a: shared, b: [shared, shared] })).toBe(
+      '{"a":{"x":1},"b":[{"x":1},{"x":1}]}',
+    );
+  });
+});

@@ -1,0 +1,90 @@
+import * as Location from 'expo-location';
+
+import type { LocationPermission, LocationPlatform, Position } from './types';
+
+export type { LocationPermission, LocationPlatform, Position } from './types';
+
+/** What expo-location reports about a permission. */
+export interface PermissionAnswer {
+  status: string;
+  canAskAgain: boolean;
+}
+
+/** Maps expo-location's answer to ours: refused without a way to ask again is refused for good. */
+export function toLocationPermission(answer: PermissionAnswer): LocationPermission {
+  switch (answer.status) {
+    case Location.PermissionStatus.GRANTED:
+      return 'granted';
+    case Location.PermissionStatus.DENIED:
+      return answer.canAskAgain ? 'denied' : 'deniedForever';
+    case Location.PermissionStatus.UNDETERMINED:
+      return 'undetermined';
+    default:
+      return 'unknown';
+  }
+}
+
+/** The browser's position errors are plain objects, not Errors: give them a readable text form. */
+function asError(thrown: unknown): unknown {
+  if (thrown instanceof Error || typeof thrown !== 'object' || thrown === null) return thrown;
+  const { code, message } = thrown as { code?: unknown; message?: unknown };
+  if (typeof message !== 'string') return thrown;
+  const error = new Error(message);
+  error.name =
+    typeof code === 'number' || typeof code === 'string'
+      ? `LocationError ${code}`
+      : 'LocationError';
+  return error;
+}
+
+async function passThrough<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (thrown) {
+    throw asError(thrown);
+  }
+}
+
+/** True for expo's "this facility is not available here" (a browser without a permissions API). */
+function isUnavailable(thrown: unknown): boolean {
+  return (
+    typeof thrown === 'object' &&
+    thrown !== null &&
+    (thrown as { code?: unknown }).code === 'ERR_UNAVAILABLE'
+  );
+}
+
+/**
+ * The device's location through expo-location; in the browser the same module speaks to the
+ * Geolocation API. The position is read with the best accuracy the device offers, no time
+ * limit and no distance filter; no settings dialog is shown besides the permission dialog.
+ */
+export function createLocationPlatform(): LocationPlatform {
+  return {
+    isLocationServiceEnabled: () => passThrough(() => Location.hasServicesEnabledAsync()),
+
+    async checkPermission() {
+      try {
+        return toLocationPermission(await Location.getForegroundPermissionsAsync());
+      } catch (thrown) {
+        // The platform cannot tell; the position read will find out.
+        if (isUnavailable(thrown)) return 'unknown';
+        throw asError(thrown);
+      }
+    },
+
+    requestPermission: () =>
+      passThrough(async () =>
+        toLocationPermission(await Location.requestForegroundPermissionsAsync()),
+      ),
+
+    getCurrentPosition: () =>
+      passThrough(async (): Promise<Position> => {
+        const { coords } = await Location.getCurrentPositionAsync({
+          accuracy: Location.Accuracy.Highest,
+          mayShowUserSettingsDialog: false,
+        });
+        return { latitude: coords.latitude, longitude: coords.longitude };
+      }),
+  };
+}

@@ -1,0 +1,281 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
+import type { DevicePlatform } from '@/platform/device/types';
+import type {
+  AuthBrowser,
+  BrowserSessionResult,
+  Credentials,
+  IdentityPlatform,
+  SecureStorage,
+} from '@/platform/identity/types';
+import type { KeyValueStore } from '@/platform/keyValue/types';
+import type { LinkingPlatform } from '@/platform/linking/types';
+import type { LocationPermission, LocationPlatform, Position } from '@/platform/location/types';
+import type { PhotoPlatform, PickedPhoto } from '@/platform/photos/types';
+import type { PlatformServices } from '@/platform/services';
+
+type LocationCall = keyof LocationPlatform;
+
+export interface FakeLocationSettings {
+  /** Whether the device's location service is on. */
+  serviceEnabled: boolean;
+  /** What `checkPermission` answers. */
+  permission: LocationPermission;
+  /** What the user answers in the permission dialog; the answer is kept as the new permission. */
+  requestAnswer: LocationPermission;
+  position: Position;
+  /** Makes a call throw this value instead of answering. */
+  failures: Partial<Record<LocationCall, unknown>>;
+}
+
+/**
+ * A location facility that answers from its settings and records every call. By default the
+ * location service is off, so backend URLs carry no coordinates unless a test turns it on.
+ */
+export class FakeLocationPlatform implements LocationPlatform {
+  settings: FakeLocationSettings;
+  readonly calls: LocationCall[] = [];
+
+  constructor(settings: Partial<FakeLocationSettings> = {}) {
+    this.settings = {
+      serviceEnabled: false,
+      permission: 'granted',
+      requestAnswer: 'granted',
+      position: { latitude: 52.2297, longitude: 21.0122 },
+      failures: {},
+      ...settings,
+    };
+  }
+
+  /** How often the permission dialog was shown. */
+  get dialogCount(): number {
+    return this.calls.filter((call) => call === 'requestPermission').length;
+  }
+
+  private record(call: LocationCall): void {
+    this.calls.push(call);
+    if (call in this.settings.failures) throw this.settings.failures[call];
+  }
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    this.record('isLocationServiceEnabled');
+    return this.settings.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    this.record('checkPermission');
+    return this.settings.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.record('requestPermission');
+    this.settings.permission = this.settings.requestAnswer;
+    return this.settings.requestAnswer;
+  }
+
+  async getCurrentPosition(): Promise<Position> {
+    this.record('getCurrentPosition');
+    return { ...this.settings.position };
+  }
+}
+
+/** A key-value store in memory; `entries` shows what is stored, `failure` makes every call throw. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly entries: Map<string, string>;
+  failure: unknown = undefined;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  private check(): void {
+    if (this.failure !== undefined) throw this.failure;
+  }
+
+  async ready(): Promise<void> {
+    this.check();
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.check();
+    return this.entries.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.check();
+    this.entries.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.check();
+    this.entries.delete(key);
+  }
+}
+
+/** Secure storage in memory; `entries` shows (and may preset) what is stored. */
+export class MemorySecureStorage implements SecureStorage {
+  readonly entries: Map<string, string>;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+export type FakeBrowserAnswer = (
+  url: string,
+  returnUrl: string,
+) => BrowserSessionResult | Promise<BrowserSessionResult>;
+
+/** A system browser that records the pages it opens and answers through `answer`. */
+export class FakeAuthBrowser implements AuthBrowser {
+  readonly opened: { url: string; returnUrl: string }[] = [];
+  answer: FakeBrowserAnswer;
+  private readonly returnAddress: string;
+
+  constructor(
+    answer: FakeBrowserAnswer = () => ({ type: 'cancel' }),
+    redirectUri = 'vantoria://auth',
+  ) {
+    this.answer = answer;
+    this.returnAddress = redirectUri;
+  }
+
+  redirectUri(): string {
+    return this.returnAddress;
+  }
+
+  async openAuthSession(url: string, returnUrl: string): Promise<BrowserSessionResult> {
+    this.opened.push({ url, returnUrl });
+    return this.answer(url, returnUrl);
+  }
+}
+
+export interface FakeIdentityPlatform extends IdentityPlatform {
+  secureStorage: MemorySecureStorage;
+  browser: FakeAuthBrowser;
+}
+
+/** A linking facility that records the addresses it was asked to open. */
+export class FakeLinking implements LinkingPlatform {
+  readonly openedUrls: string[] = [];
+  /** When set, `openUrl` rejects with this value (nothing can open the address). */
+  failure: unknown = undefined;
+
+  async openUrl(url: string): Promise<void> {
+    this.openedUrls.push(url);
+    if (this.failure !== undefined) throw this.failure;
+  }
+}
+
+/**
+ * A gallery that hands out `picks` (all of them, or the first when one photo is asked for) and
+ * turns a photo into a data URI through `convert` (by default the URI's bytes in Base64).
+ */
+export class FakePhotoPlatform implements PhotoPlatform {
+  picks: PickedPhoto[] = [];
+  readonly pickRequests: { multiple: boolean }[] = [];
+  convert: (photo: PickedPhoto) => string | null | Promise<string | null> = (photo) =>
+    `data:image/jpeg;base64,${Buffer.from(photo.uri, 'utf8').toString('base64')}`;
+
+  async pickPhotos(options: { multiple: boolean }): Promise<PickedPhoto[]> {
+    this.pickRequests.push(options);
+    return options.multiple ? [...this.picks] : this.picks.slice(0, 1);
+  }
+
+  async toJpegDataUri(photo: PickedPhoto): Promise<string | null> {
+    return this.convert(photo);
+  }
+}
+
+export interface FakeDevice extends DevicePlatform {
+  locale: string;
+  physical: boolean;
+}
+
+export interface FakeServices extends PlatformServices {
+  device: FakeDevice;
+  identity: FakeIdentityPlatform;
+  keyValue: MemoryKeyValueStore;
+  linking: FakeLinking;
+  location: FakeLocationPlatform;
+  photos: FakePhotoPlatform;
+}
+
+export interface FakeServicesOptions {
+  /** The device's locale name; "en_US" by default. */
+  locale?: string;
+  /** True (a phone) by default. */
+  physicalDevice?: boolean;
+  /** Location settings; the location service is off by default. */
+  location?: Partial<FakeLocationSettings>;
+  /** Credentials kept in secure storage, as the identity client stores them; none by default. */
+  credentials?: Credentials | null;
+  /** Further secure-storage entries. */
+  secureStorage?: Record<string, string>;
+  /** Initial key-value store entries. */
+  keyValue?: Record<string, string>;
+  /** How the system browser answers; the user closes it by default. */
+  browser?: FakeBrowserAnswer;
+  /** The address the identity provider sends the browser back to. */
+  redirectUri?: string;
+}
+
+/** Credentials that stay valid for an hour; fields may be overridden. */
+export function fakeCredentials(overrides: Partial<Credentials> = {}): Credentials {
+  return {
+    idToken: 'test-id-token',
+    accessToken: 'test-access-token',
+    tokenType: 'Bearer',
+    expiresAt: Math.floor(Date.now() / 1000) + 3600,
+    scope: 'openid profile email offline_access',
+    refreshToken: 'test-refresh-token',
+    user: { sub: 'auth0|test-user', name: 'Test User', email: 'test@example.com' },
+    ...overrides,
+  };
+}
+
+/** Every device facility as an in-memory fake that tests can inspect and steer. */
+export function makeFakeServices(options: FakeServicesOptions = {}): FakeServices {
+  const stored: Record<string, string> = { ...options.secureStorage };
+  if (options.credentials) stored[CREDENTIALS_KEY] = JSON.stringify(options.credentials);
+  const device: FakeDevice = {
+    locale: options.locale ?? 'en_US',
+    physical: options.physicalDevice ?? true,
+    async isPhysicalDevice() {
+      return device.physical;
+    },
+    localeName() {
+      return device.locale;
+    },
+  };
+  return {
+    device,
+    identity: {
+      secureStorage: new MemorySecureStorage(stored),
+      browser: new FakeAuthBrowser(options.browser, options.redirectUri),
+      async randomString(byteCount: number) {
+        return randomBytes(byteCount).toString('base64url');
+      },
+      async sha256Base64Url(text: string) {
+        return createHash('sha256').update(text, 'utf8').digest('base64url');
+      },
+    },
+    keyValue: new MemoryKeyValueStore(options.keyValue),
+    linking: new FakeLinking(),
+    location: new FakeLocationPlatform(options.location),
+    photos: new FakePhotoPlatform(),
+  };
+}
