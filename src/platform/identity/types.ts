@@ -85,7 +85,8 @@ export interface SecureStorage {
   deleteItem(key: string): Promise<void>;
 }
 
-export type BrowserSessionResult = { type: 'success'; url: string } | { type: 'cancel' | 'dismiss' };
+export type BrowserSessionResult =
+  { type: 'success'; url: string } | { type: 'cancel' | 'dismiss' };
 
 /** The system browser, for the /authorize and /v2/logout round trips. */
 export interface AuthBrowser {

@@ -1,0 +1,221 @@
+import { ApiRepository } from '@/api/ApiRepository';
+import { Env } from '@/core/env';
+import type { Auth0Client, Credentials, UserProfile } from '@/platform/identity/types';
+import type { LocationPlatform } from '@/platform/location/types';
+import type { PlatformServices } from '@/platform/services';
+
+import { createAuth0Client } from './auth0/Auth0Client';
+import { identityBaseUrl } from './auth0/baseUrl';
+
+/** The database connection that holds e-mail accounts. */
+export const DATABASE_CONNECTION = 'Username-Password-Authentication';
+export const GOOGLE_CONNECTION = 'google-oauth2';
+/** The key-value entry of the chat assistant's conversation. */
+export const CHAT_MESSAGES_KEY = 'chat_messages';
+
+/** A refusal by a /dbconnections endpoint; its text form is "Exception: " and the message. */
+export class AccountRequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AccountRequestError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text form of a failure as it is logged and shown. */
+export function failureText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/** A location facility that reports the location service as switched off. */
+const noLocation: LocationPlatform = {
+  isLocationServiceEnabled: async () => false,
+  checkPermission: async () => 'unknown',
+  requestPermission: async () => 'unknown',
+  getCurrentPosition: () => Promise.reject(new Error('No position')),
+};
+
+/**
+ * Every account operation against the identity tenant. Instances hold only their configuration;
+ * what they share is the credentials stored on the device.
+ */
+export class AuthService {
+  readonly auth0: Auth0Client;
+  readonly api: ApiRepository;
+  private readonly services: PlatformServices;
+
+  /** Throws the settings' NotInitializedError when ".env" has not been loaded yet. */
+  constructor(services: PlatformServices) {
+    this.services = services;
+    this.auth0 = createAuth0Client(
+      { domain: Env.get('AUTH0_DOMAIN'), clientId: Env.get('AUTH0_CLIENT_ID') },
+      services.identity,
+    );
+    this.api = new ApiRepository(services);
+  }
+
+  /** Signs in with e-mail and password, stores the credentials and reports the sign-in. */
+  async loginWithEmailAndPassword(email: string, password: string): Promise<UserProfile> {
+    try {
+      const audience = Env.get('AUTH0_API_IDENTIFIER');
+      const credentials = await this.auth0.passwordRealm({
+        username: email,
+        password,
+        realm: DATABASE_CONNECTION,
+        audience,
+        scope: 'openid profile email',
+        parameters: { response_type: 'code' },
+      });
+      await this.auth0.credentialsManager.saveCredentials(credentials);
+      await this.reportSignIn();
+      return credentials.user;
+    } catch (error) {
+      console.error(`Login error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Signs in with Google in the browser. */
+  async loginWithSocialProvider(): Promise<Credentials> {
+    try {
+      const audience = Env.get('AUTH0_API_IDENTIFIER');
+      const credentials = await this.auth0.webAuthorize({
+        connection: GOOGLE_CONNECTION,
+        audience,
+        scope: 'openid profile email offline_access',
+      });
+      await this.auth0.credentialsManager.saveCredentials(credentials);
+      await this.reportSignIn();
+      return credentials;
+    } catch (error) {
+      console.error(`Social login error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Signs up with Google in the browser; the new user is signed in at once. */
+  async registerWithSocialProvider(): Promise<Credentials> {
+    try {
+      const credentials = await this.auth0.webAuthorize({
+        connection: GOOGLE_CONNECTION,
+        scope: 'openid profile email',
+        additionalParameters: { screen_hint: 'signup', mode: 'signup' },
+      });
+      await this.auth0.credentialsManager.saveCredentials(credentials);
+      await this.reportSignIn();
+      return credentials;
+    } catch (error) {
+      console.error(`Social registration error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Creates an e-mail account. The user is not signed in by it. */
+  async registerUser(email: string, name: string, password: string): Promise<void> {
+    const domain = Env.get('AUTH0_DOMAIN');
+    const clientId = Env.get('AUTH0_CLIENT_ID');
+    try {
+      await postToDatabaseConnection(
+        domain,
+        '/dbconnections/signup',
+        { client_id: clientId, email, password, name, connection: DATABASE_CONNECTION },
+        'Registration failed',
+      );
+    } catch (error) {
+      console.error(`Registration error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Asks the tenant to send the password-change e-mail. */
+  async forgotPassword(email: string): Promise<void> {
+    const domain = Env.get('AUTH0_DOMAIN');
+    const clientId = Env.get('AUTH0_CLIENT_ID');
+    try {
+      await postToDatabaseConnection(
+        domain,
+        '/dbconnections/change_password',
+        { client_id: clientId, email, connection: DATABASE_CONNECTION },
+        'Password reset request failed',
+      );
+    } catch (error) {
+      console.error(`Forgot password error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Removes the chat conversation, then signs out in the browser (which clears the credentials). */
+  async logout(): Promise<void> {
+    await this.clearChatHistory();
+    try {
+      await this.auth0.webClearSession();
+    } catch (error) {
+      console.error(`Logout error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Removes the stored chat conversation; a failure is logged, not passed on. */
+  async clearChatHistory(): Promise<void> {
+    try {
+      await this.services.keyValue.removeItem(CHAT_MESSAGES_KEY);
+    } catch (error) {
+      console.error(`Failed to clear chat history: ${failureText(error)}`);
+    }
+  }
+
+  /**
+   * Reports a fresh sign-in to the backend. The credentials are stored by now, so nothing here
+   * fails the sign-in: a refused or failed report is ignored, and when the position cannot be
+   * read the report goes out without one.
+   */
+  private async reportSignIn(): Promise<void> {
+    let result;
+    try {
+      result = await this.api.auth0Login();
+    } catch (error) {
+      console.log(`Sign-in reported without location: ${failureText(error)}`);
+      try {
+        result = await new ApiRepository({ ...this.services, location: noLocation }).auth0Login();
+      } catch {
+        return;
+      }
+    }
+    if (result.success) {
+      const { data } = result;
+      console.log(typeof data === 'string' ? data : JSON.stringify(data));
+    }
+  }
+}
+
+/**
+ * POSTs to a /dbconnections endpoint. Status 200 is done; any other status must carry a JSON
+ * body, whose "error_description" (or `fallback`) becomes the failure's message. A body that is
+ * not JSON fails with the JSON decoding error.
+ */
+async function postToDatabaseConnection(
+  domain: string,
+  path: string,
+  body: Record<string, string>,
+  fallback: string,
+): Promise<void> {
+  const response = await fetch(identityBaseUrl(domain) + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (response.status === 200) return;
+  const decoded: unknown = JSON.parse(await response.text());
+  const description =
+    typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
+      ? (decoded as Record<string, unknown>).error_description
+      : undefined;
+  throw new AccountRequestError(typeof description === 'string' ? description : fallback);
+}
