@@ -1,0 +1,164 @@
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: string;
+  email: string | null;
+  email_lower: string | null;
+  name: string | null;
+  connection: string | null;
+  password_hash: string | null;
+  email_verified: number;
+  created_at: string;
+  last_coordinates: string | null;
+  last_lat: number | null;
+  last_lng: number | null;
+  last_coordinates_at: string | null;
+}
+
+export interface LoginsTable {
+  id: Generated<number>;
+  user_id: string;
+  language: string | null;
+  location: string | null;
+  created_at: string;
+}
+
+export interface SigningKeysTable {
+  kid: string;
+  private_jwk: string;
+  public_jwk: string;
+  created_at: string;
+}
+
+export interface AuthCodesTable {
+  code_hash: string;
+  client_id: string;
+  user_id: string;
+  redirect_uri: string;
+  code_challenge: string;
+  scope: string;
+  audience: string | null;
+  nonce: string | null;
+  expires_at: number;
+  used: number;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  client_id: string;
+  user_id: string;
+  scope: string;
+  audience: string | null;
+  created_at: string;
+  revoked: number;
+}
+
+export interface ResetTicketsTable {
+  ticket_hash: string;
+  user_id: string;
+  expires_at: number;
+  used: number;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: string;
+}
+
+export interface WidgetsTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  name: string;
+  icon: string;
+  icon_dark_theme: string;
+  widget_size: string;
+  default_order: number | null;
+  type: string;
+  url: string;
+  position: number;
+}
+
+export interface FormsTable {
+  id: Generated<number>;
+  widget_id: number;
+  fields: string;
+}
+
+export interface SubmissionsTable {
+  id: Generated<number>;
+  form_id: number;
+  user_id: string;
+  data: string;
+  created_at: string;
+}
+
+export interface SubmissionImagesTable {
+  id: Generated<number>;
+  submission_id: number;
+  field_key: string;
+  position: number;
+  bytes: Buffer;
+  size: number;
+}
+
+export interface VehiclesTable {
+  id: Generated<number>;
+  user_id: string;
+  vin: string;
+  registration_number: string;
+  color: string;
+  brand: string;
+  model: string;
+  production_year: number;
+  version: string | null;
+  engine_capacity: number;
+  total_mass: number;
+  review_date: string;
+  insurance_date: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ProfilesTable {
+  user_id: string;
+  first_name: string;
+  last_name: string;
+  phone_number: string;
+  language: string;
+  updated_at: string;
+}
+
+export interface DocumentsTable {
+  id: Generated<number>;
+  name: string;
+  category: string;
+  category_display: string | null;
+  path: string;
+  position: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  logins: LoginsTable;
+  signing_keys: SigningKeysTable;
+  auth_codes: AuthCodesTable;
+  refresh_tokens: RefreshTokensTable;
+  reset_tickets: ResetTicketsTable;
+  outbox: OutboxTable;
+  widgets: WidgetsTable;
+  forms: FormsTable;
+  submissions: SubmissionsTable;
+  submission_images: SubmissionImagesTable;
+  vehicles: VehiclesTable;
+  profiles: ProfilesTable;
+  documents: DocumentsTable;
+  meta: MetaTable;
+}

@@ -1,0 +1,176 @@
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  decodeJwt,
+  jwtVerify,
+  SignJWT,
+  type JWTPayload,
+  type JWTVerifyGetKey,
+} from 'jose';
+import type { AppContext } from '../context';
+import type { UsersTable } from '../db/schema';
+
+export const sha256 = (value: string): string => createHash('sha256').update(value).digest('hex');
+export const randomToken = (): string => randomBytes(32).toString('base64url');
+
+export interface IssueOptions {
+  clientId: string;
+  scope: string;
+  audience: string | null;
+  nonce: string | null;
+}
+
+export interface TokenResponse {
+  access_token: string;
+  id_token?: string;
+  refresh_token?: string;
+  token_type: 'Bearer';
+  expires_in: number;
+  scope: string;
+}
+
+type User = Pick<UsersTable, 'id' | 'email' | 'name' | 'email_verified'>;
+
+function scopes(scope: string): string[] {
+  return scope.split(/\s+/).filter((item) => item !== '');
+}
+
+/** Issues an access token and, for the "openid" scope, an ID token, like Auth0's token endpoint. */
+export async function issueTokens(
+  ctx: AppContext,
+  user: User,
+  options: IssueOptions,
+  withRefreshToken: boolean,
+): Promise<TokenResponse> {
+  const { privateKey, kid } = ctx.signingKey;
+  const issuer = ctx.issuer();
+  const granted = scopes(options.scope);
+  const now = Math.floor(Date.now() / 1000);
+  const userinfo = `${issuer}userinfo`;
+  const audiences = options.audience ? [options.audience, userinfo] : [userinfo];
+  const accessToken = await new SignJWT({ scope: granted.join(' '), azp: options.clientId })
+    .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid })
+    .setIssuer(issuer)
+    .setSubject(user.id)
+    .setAudience(audiences)
+    .setIssuedAt(now)
+    .setExpirationTime(now + ctx.settings.accessTokenTtlSeconds)
+    .sign(privateKey);
+  const response: TokenResponse = {
+    access_token: accessToken,
+    token_type: 'Bearer',
+    expires_in: ctx.settings.accessTokenTtlSeconds,
+    scope: granted.join(' '),
+  };
+  if (granted.includes('openid')) {
+    const claims: JWTPayload = { sid: randomBytes(12).toString('hex') };
+    if (granted.includes('profile')) {
+      claims.name = user.name ?? user.email ?? '';
+      claims.nickname = (user.email ?? user.name ?? '').split('@')[0];
+      claims.updated_at = new Date().toISOString();
+    }
+    if (granted.includes('email')) {
+      claims.email = user.email ?? '';
+      claims.email_verified = user.email_verified === 1;
+    }
+    if (options.nonce) claims.nonce = options.nonce;
+    response.id_token = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid })
+      .setIssuer(issuer)
+      .setSubject(user.id)
+      .setAudience(options.clientId)
+      .setIssuedAt(now)
+      .setExpirationTime(now + ctx.settings.idTokenTtlSeconds)
+      .sign(privateKey);
+  }
+  if (withRefreshToken && granted.includes('offline_access')) {
+    const refreshToken = randomToken();
+    await ctx.db
+      .insertInto('refresh_tokens')
+      .values({
+        token_hash: sha256(refreshToken),
+        client_id: options.clientId,
+        user_id: user.id,
+        scope: granted.join(' '),
+        audience: options.audience,
+        created_at: new Date().toISOString(),
+        revoked: 0,
+      })
+      .execute();
+    response.refresh_token = refreshToken;
+  }
+  return response;
+}
+
+export interface VerifiedUser {
+  sub: string;
+  email: string | null;
+  name: string | null;
+  givenName: string | null;
+  familyName: string | null;
+}
+
+export interface TokenVerifier {
+  /** Verifies a bearer token sent to the backend (an ID token or an access token for the API). */
+  verifyBackendToken(token: string): Promise<VerifiedUser>;
+  /** Verifies an access token presented at /userinfo. */
+  verifyUserinfoToken(token: string): Promise<string>;
+}
+
+const textClaim = (payload: JWTPayload, name: string): string | null => {
+  const value = payload[name];
+  return typeof value === 'string' ? value : null;
+};
+
+export function createTokenVerifier(ctx: AppContext): TokenVerifier {
+  const localKeys = createLocalJWKSet({ keys: [ctx.signingKey.publicJwk] });
+  const tenant = ctx.settings.auth0TenantDomain.replace(/^https?:\/\//, '').replace(/\/+$/, '');
+  const tenantIssuer = tenant ? `https://${tenant}/` : null;
+  const tenantKeys: JWTVerifyGetKey | null = tenant
+    ? createRemoteJWKSet(new URL(`https://${tenant}/.well-known/jwks.json`))
+    : null;
+
+  function keysFor(token: string): { issuer: string; keys: JWTVerifyGetKey } {
+    let issuer: unknown;
+    try {
+      issuer = decodeJwt(token).iss;
+    } catch {
+      throw new Error('Malformed token');
+    }
+    if (tenantIssuer !== null && tenantKeys !== null && issuer === tenantIssuer) {
+      return { issuer: tenantIssuer, keys: tenantKeys };
+    }
+    return { issuer: ctx.issuer(), keys: localKeys };
+  }
+
+  return {
+    async verifyBackendToken(token) {
+      const { issuer, keys } = keysFor(token);
+      const { payload } = await jwtVerify(token, keys, {
+        issuer,
+        audience: [ctx.settings.clientId, ctx.settings.apiIdentifier],
+        algorithms: ['RS256'],
+        requiredClaims: ['sub', 'exp', 'iat'],
+        clockTolerance: 5,
+      });
+      return {
+        sub: payload.sub as string,
+        email: textClaim(payload, 'email'),
+        name: textClaim(payload, 'name'),
+        givenName: textClaim(payload, 'given_name'),
+        familyName: textClaim(payload, 'family_name'),
+      };
+    },
+    async verifyUserinfoToken(token) {
+      const { payload } = await jwtVerify(token, localKeys, {
+        issuer: ctx.issuer(),
+        audience: `${ctx.issuer()}userinfo`,
+        algorithms: ['RS256'],
+        requiredClaims: ['sub', 'exp'],
+        clockTolerance: 5,
+      });
+      return payload.sub as string;
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
+
+export interface OutboxMessage {
+  id: number;
+  to: string;
+  subject: string;
+  body: string;
+  createdAt: string;
+}
+
+export interface StoredImage {
+  key: string;
+  position: number;
+  bytes: Buffer;
+}
+
+export interface StoredSubmission {
+  id: number;
+  formId: number;
+  userId: string;
+  data: Record<string, unknown>;
+  images: StoredImage[];
+  createdAt: string;
+}
+
+export async function readOutbox(db: Db): Promise<OutboxMessage[]> {
+  const rows = await db.selectFrom('outbox').selectAll().orderBy('id').execute();
+  return rows.map((row) => ({
+    id: row.id,
+    to: row.to_address,
+    subject: row.subject,
+    body: row.body,
+    createdAt: row.created_at,
+  }));
+}
+
+export async function readSubmissions(db: Db): Promise<StoredSubmission[]> {
+  const rows = await db.selectFrom('submissions').selectAll().orderBy('id').execute();
+  const images = await db
+    .selectFrom('submission_images')
+    .selectAll()
+    .orderBy('submission_id')
+    .orderBy('field_key')
+    .orderBy('position')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    formId: row.form_id,
+    userId: row.user_id,
+    data: JSON.parse(row.data) as Record<string, unknown>,
+    images: images
+      .filter((image) => image.submission_id === row.id)
+      .map((image) => ({
+        key: image.field_key,
+        position: image.position,
+        bytes: Buffer.from(image.bytes),
+      })),
+    createdAt: row.created_at,
+  }));
+}
+
+/** Read-back routes for tests and the browser harness; only mounted when DEV_INSPECT is on. */
+export function registerInspectRoutes(app: FastifyInstance, db: Db): void {
+  app.get('/__dev/outbox', async () => readOutbox(db));
+  app.get('/__dev/submissions', async () =>
+    (await readSubmissions(db)).map((submission) => ({
+      id: submission.id,
+      form_id: submission.formId,
+      user_id: submission.userId,
+      data: submission.data,
+      images: submission.images.map((image) => ({
+        key: image.key,
+        position: image.position,
+        size: image.bytes.length,
+        sha256: createHash('sha256').update(image.bytes).digest('hex'),
+        data_uri: `data:image/jpeg;base64,${image.bytes.toString('base64')}`,
+      })),
+      created_at: submission.createdAt,
+    })),
+  );
+}

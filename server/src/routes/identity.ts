@@ -1,0 +1,622 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context';
+import { isAllowedReturnAddress } from '../identity/allowlist';
+import { hashPassword, verifyPassword } from '../identity/passwords';
+import { issueTokens, randomToken, sha256, type TokenVerifier } from '../identity/tokens';
+import {
+  createDatabaseUser,
+  DB_CONNECTION,
+  findByEmail,
+  findById,
+  findOrCreateGoogleUser,
+  GOOGLE_CONNECTION,
+  isEmail,
+  type User,
+} from '../identity/users';
+import { params, textParam } from '../util/body';
+import { escapeHtml, hiddenInputs, page } from '../util/html';
+import type { JsonObject } from '../util/json';
+
+export const PASSWORD_REALM_GRANT = 'http://auth0.com/oauth/grant-type/password-realm';
+export const CODE_TTL_MS = 60_000;
+const RESET_TTL_MS = 60 * 60_000;
+export const RESET_EMAIL_TEXT = "We've just sent you an email to reset your password.";
+const MIN_PASSWORD_LENGTH = 8;
+
+function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
+  return reply.code(status).send({ error, error_description: description });
+}
+
+/** Refusals of /dbconnections/* in the shape Auth0 uses there. */
+function dbConnectionError(
+  reply: FastifyReply,
+  status: number,
+  name: string,
+  code: string,
+  description: string,
+) {
+  return reply.code(status).send({
+    name,
+    code,
+    description,
+    statusCode: status,
+    error: code,
+    error_description: description,
+  });
+}
+
+interface AuthorizeParams {
+  client_id: string;
+  redirect_uri: string;
+  response_type: string;
+  scope: string;
+  state: string;
+  code_challenge: string;
+  code_challenge_method: string;
+  audience: string;
+  connection: string;
+  screen_hint: string;
+  nonce: string;
+}
+
+const AUTHORIZE_KEYS: (keyof AuthorizeParams)[] = [
+  'client_id',
+  'redirect_uri',
+  'response_type',
+  'scope',
+  'state',
+  'code_challenge',
+  'code_challenge_method',
+  'audience',
+  'connection',
+  'screen_hint',
+  'nonce',
+];
+
+function readAuthorizeParams(source: JsonObject): AuthorizeParams {
+  const result = {} as AuthorizeParams;
+  for (const key of AUTHORIZE_KEYS) result[key] = textParam(source, key) ?? '';
+  return result;
+}
+
+function withQuery(address: string, query: Record<string, string>): string {
+  const url = new URL(address);
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== '') url.searchParams.set(key, value);
+  }
+  return url.toString();
+}
+
+export function registerIdentityRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  verifier: TokenVerifier,
+): void {
+  const { settings, db } = ctx;
+  const knownClient = (clientId: string | undefined): boolean => clientId === settings.clientId;
+  const allowed = (address: string): boolean =>
+    isAllowedReturnAddress(address, settings.redirectAllowList);
+  const audienceOk = (audience: string | undefined): boolean =>
+    audience === undefined || audience === '' || audience === settings.apiIdentifier;
+
+  // ----- discovery -----
+  app.get('/.well-known/openid-configuration', async () => {
+    const issuer = ctx.issuer();
+    return {
+      issuer,
+      authorization_endpoint: `${issuer}authorize`,
+      token_endpoint: `${issuer}oauth/token`,
+      userinfo_endpoint: `${issuer}userinfo`,
+      jwks_uri: `${issuer}.well-known/jwks.json`,
+      end_session_endpoint: `${issuer}v2/logout`,
+      response_types_supported: ['code'],
+      response_modes_supported: ['query'],
+      grant_types_supported: ['authorization_code', 'refresh_token', PASSWORD_REALM_GRANT],
+      subject_types_supported: ['public'],
+      id_token_signing_alg_values_supported: ['RS256'],
+      token_endpoint_auth_methods_supported: ['none'],
+      code_challenge_methods_supported: ['S256'],
+      scopes_supported: ['openid', 'profile', 'email', 'offline_access'],
+      claims_supported: [
+        'sub',
+        'iss',
+        'aud',
+        'exp',
+        'iat',
+        'name',
+        'nickname',
+        'email',
+        'email_verified',
+      ],
+    };
+  });
+
+  app.get('/.well-known/jwks.json', async () => ({ keys: [ctx.signingKey.publicJwk] }));
+
+  // ----- token endpoint -----
+  app.post('/oauth/token', async (request, reply) => {
+    const body = params(request.body);
+    const grantType = textParam(body, 'grant_type');
+    const clientId = textParam(body, 'client_id');
+    if (!grantType)
+      return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: grant_type');
+    if (!knownClient(clientId)) return oauthError(reply, 401, 'invalid_client', 'Unknown client.');
+    const client = clientId as string;
+
+    if (grantType === PASSWORD_REALM_GRANT || grantType === 'password') {
+      const username = textParam(body, 'username');
+      const password = textParam(body, 'password');
+      const realm = textParam(body, 'realm') ?? DB_CONNECTION;
+      const audience = textParam(body, 'audience');
+      if (!username)
+        return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: username');
+      if (!password)
+        return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: password');
+      if (realm !== DB_CONNECTION)
+        return oauthError(reply, 400, 'invalid_request', `Unknown realm: ${realm}`);
+      if (!audienceOk(audience))
+        return oauthError(reply, 403, 'access_denied', `Service not found: ${audience}`);
+      const user = await findByEmail(db, DB_CONNECTION, username);
+      const ok = await verifyPassword(password, user?.password_hash ?? null);
+      if (!user || !ok) return oauthError(reply, 403, 'invalid_grant', 'Wrong email or password.');
+      return issueTokens(
+        ctx,
+        user,
+        {
+          clientId: client,
+          scope: textParam(body, 'scope') ?? 'openid profile email',
+          audience: audience || null,
+          nonce: null,
+        },
+        true,
+      );
+    }
+
+    if (grantType === 'authorization_code') {
+      const code = textParam(body, 'code');
+      const verifierText = textParam(body, 'code_verifier');
+      const redirectUri = textParam(body, 'redirect_uri');
+      if (!code)
+        return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: code');
+      if (!verifierText || !/^[A-Za-z0-9\-._~]{43,128}$/.test(verifierText)) {
+        return oauthError(
+          reply,
+          400,
+          'invalid_request',
+          'Parameter code_verifier must be 43 to 128 characters',
+        );
+      }
+      const codeHash = sha256(code);
+      // Mark the code used first, so that two exchanges racing for one code cannot both succeed.
+      const claimed = await db
+        .updateTable('auth_codes')
+        .set({ used: 1 })
+        .where('code_hash', '=', codeHash)
+        .where('used', '=', 0)
+        .executeTakeFirst();
+      const row = await db
+        .selectFrom('auth_codes')
+        .selectAll()
+        .where('code_hash', '=', codeHash)
+        .executeTakeFirst();
+      if (claimed.numUpdatedRows !== 1n || !row) {
+        return oauthError(reply, 403, 'invalid_grant', 'Invalid authorization code');
+      }
+      if (row.expires_at < Date.now())
+        return oauthError(reply, 403, 'invalid_grant', 'Authorization code expired');
+      if (row.client_id !== client)
+        return oauthError(reply, 403, 'invalid_grant', 'Invalid authorization code');
+      if (redirectUri !== row.redirect_uri) {
+        return oauthError(reply, 403, 'invalid_grant', 'Unmatching redirect_uri parameter');
+      }
+      const challenge = createHash('sha256').update(verifierText).digest('base64url');
+      if (challenge !== row.code_challenge) {
+        return oauthError(reply, 403, 'invalid_grant', 'Failed to verify code verifier');
+      }
+      const user = await findById(db, row.user_id);
+      if (!user) return oauthError(reply, 403, 'invalid_grant', 'Invalid authorization code');
+      return issueTokens(
+        ctx,
+        user,
+        { clientId: client, scope: row.scope, audience: row.audience, nonce: row.nonce },
+        true,
+      );
+    }
+
+    if (grantType === 'refresh_token') {
+      const token = textParam(body, 'refresh_token');
+      if (!token)
+        return oauthError(
+          reply,
+          400,
+          'invalid_request',
+          'Missing required parameter: refresh_token',
+        );
+      const row = await db
+        .selectFrom('refresh_tokens')
+        .selectAll()
+        .where('token_hash', '=', sha256(token))
+        .executeTakeFirst();
+      if (!row || row.revoked === 1 || row.client_id !== client) {
+        return oauthError(reply, 403, 'invalid_grant', 'Unknown or invalid refresh token.');
+      }
+      const user = await findById(db, row.user_id);
+      if (!user)
+        return oauthError(reply, 403, 'invalid_grant', 'Unknown or invalid refresh token.');
+      return issueTokens(
+        ctx,
+        user,
+        { clientId: client, scope: row.scope, audience: row.audience, nonce: null },
+        false,
+      );
+    }
+
+    return oauthError(reply, 403, 'unsupported_grant_type', `Unsupported grant type: ${grantType}`);
+  });
+
+  // ----- browser sign-in -----
+  function loginPage(p: AuthorizeParams, error: string | null): string {
+    const hidden = hiddenInputs({ ...p });
+    const errorBox = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '';
+    const cancel = `<form method="post" action="/authorize/cancel">${hidden}<button class="secondary" type="submit">Cancel</button></form>`;
+    if (p.connection === GOOGLE_CONNECTION) {
+      return page(
+        'Google sign-in (local stand-in)',
+        `<h1>Google sign-in (local stand-in)</h1>
+<p class="banner">This is the dev server's stand-in for Google. It is not Google: no data leaves this machine.</p>
+${errorBox}
+<form method="post" action="/authorize/google">
+${hidden}
+<label for="email">Google account e-mail</label>
+<input id="email" name="email" type="email" autocomplete="email" required>
+<label for="name">Name</label>
+<input id="name" name="name" type="text" autocomplete="name">
+<button type="submit">Continue as this Google account</button>
+</form>
+${cancel}`,
+      );
+    }
+    const signup = p.screen_hint === 'signup';
+    return page(
+      signup ? 'Sign up - Vantoria dev identity' : 'Sign in - Vantoria dev identity',
+      `<h1>${signup ? 'Sign up' : 'Sign in'}</h1>
+<p class="banner">Local identity service of the Vantoria dev server.</p>
+${errorBox}
+<form method="post" action="/authorize/login">
+${hidden}
+${signup ? '<label for="name">Name</label>\n<input id="name" name="name" type="text" autocomplete="name">' : ''}
+<label for="email">E-mail</label>
+<input id="email" name="email" type="email" autocomplete="username" required>
+<label for="password">Password</label>
+<input id="password" name="password" type="password" autocomplete="${signup ? 'new-password' : 'current-password'}" required>
+<button type="submit">${signup ? 'Sign up' : 'Sign in'}</button>
+</form>
+${cancel}`,
+    );
+  }
+
+  /** Checks the parameters; answers the refusal itself and returns false when they are unusable. */
+  function checkAuthorize(p: AuthorizeParams, reply: FastifyReply): boolean {
+    if (!knownClient(p.client_id) || !allowed(p.redirect_uri)) {
+      // Never redirect to an address that is not allow-listed.
+      void reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'Sign-in error',
+            `<h1>Sign-in error</h1><p class="error" role="alert">${
+              knownClient(p.client_id)
+                ? 'The redirect_uri is not allowed for this client.'
+                : 'Unknown client.'
+            }</p>`,
+          ),
+        );
+      return false;
+    }
+    const fail = (error: string, description: string) => {
+      void reply.redirect(
+        withQuery(p.redirect_uri, { error, error_description: description, state: p.state }),
+        302,
+      );
+      return false;
+    };
+    if (p.response_type !== 'code')
+      return fail('unsupported_response_type', 'Only response_type=code is supported');
+    if (p.code_challenge === '' || p.code_challenge_method !== 'S256') {
+      return fail('invalid_request', 'PKCE with code_challenge_method=S256 is required');
+    }
+    if (!audienceOk(p.audience)) return fail('access_denied', `Service not found: ${p.audience}`);
+    if (
+      p.connection !== '' &&
+      p.connection !== DB_CONNECTION &&
+      p.connection !== GOOGLE_CONNECTION
+    ) {
+      return fail('invalid_request', `Unknown connection: ${p.connection}`);
+    }
+    return true;
+  }
+
+  async function finishSignIn(reply: FastifyReply, p: AuthorizeParams, user: User) {
+    const code = randomToken();
+    await db
+      .insertInto('auth_codes')
+      .values({
+        code_hash: sha256(code),
+        client_id: p.client_id,
+        user_id: user.id,
+        redirect_uri: p.redirect_uri,
+        code_challenge: p.code_challenge,
+        scope: p.scope || 'openid profile email',
+        audience: p.audience || null,
+        nonce: p.nonce || null,
+        expires_at: Date.now() + CODE_TTL_MS,
+        used: 0,
+      })
+      .execute();
+    return reply.redirect(withQuery(p.redirect_uri, { code, state: p.state }), 302);
+  }
+
+  app.get('/authorize', async (request, reply) => {
+    const p = readAuthorizeParams(params(request.query));
+    if (!checkAuthorize(p, reply)) return reply;
+    return reply.type('text/html; charset=utf-8').send(loginPage(p, null));
+  });
+
+  app.post('/authorize/login', async (request, reply) => {
+    const body = params(request.body);
+    const p = readAuthorizeParams(body);
+    if (!checkAuthorize(p, reply)) return reply;
+    const email = textParam(body, 'email') ?? '';
+    const password = textParam(body, 'password') ?? '';
+    const html = (error: string) =>
+      reply.type('text/html; charset=utf-8').send(loginPage(p, error));
+    if (p.screen_hint === 'signup') {
+      if (!isEmail(email)) return html('Please enter a valid e-mail address.');
+      if (password.length < MIN_PASSWORD_LENGTH)
+        return html(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+      if (await findByEmail(db, DB_CONNECTION, email))
+        return html('An account with this e-mail already exists.');
+      const user = await createDatabaseUser(db, email, password, textParam(body, 'name') ?? null);
+      return finishSignIn(reply, p, user);
+    }
+    const user = await findByEmail(db, DB_CONNECTION, email);
+    const ok = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !ok) return html('Wrong email or password.');
+    return finishSignIn(reply, p, user);
+  });
+
+  app.post('/authorize/google', async (request, reply) => {
+    const body = params(request.body);
+    const p = readAuthorizeParams(body);
+    if (!checkAuthorize(p, reply)) return reply;
+    const email = textParam(body, 'email') ?? '';
+    if (!isEmail(email)) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(loginPage(p, 'Please enter a valid e-mail address.'));
+    }
+    const user = await findOrCreateGoogleUser(db, email, textParam(body, 'name') ?? '');
+    return finishSignIn(reply, p, user);
+  });
+
+  app.post('/authorize/cancel', async (request, reply) => {
+    const p = readAuthorizeParams(params(request.body));
+    if (!checkAuthorize(p, reply)) return reply;
+    return reply.redirect(
+      withQuery(p.redirect_uri, {
+        error: 'access_denied',
+        error_description: 'The user cancelled the sign-in',
+        state: p.state,
+      }),
+      302,
+    );
+  });
+
+  // ----- sign-out -----
+  app.get('/v2/logout', async (request, reply) => {
+    const query = params(request.query);
+    const returnTo = textParam(query, 'returnTo');
+    const clientId = textParam(query, 'client_id');
+    if (returnTo === undefined || returnTo === '') {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(page('Signed out', '<h1>You are signed out.</h1>'));
+    }
+    if ((clientId !== undefined && !knownClient(clientId)) || !allowed(returnTo)) {
+      return reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'Sign-out error',
+            '<h1>Sign-out error</h1><p class="error" role="alert">The returnTo address is not allowed.</p>',
+          ),
+        );
+    }
+    return reply.redirect(returnTo, 302);
+  });
+
+  // ----- userinfo -----
+  app.get('/userinfo', async (request, reply) => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header);
+    const deny = () =>
+      reply
+        .code(401)
+        .header('www-authenticate', 'Bearer error="invalid_token"')
+        .send({ error: 'invalid_token', error_description: 'Invalid or missing access token' });
+    if (!match) return deny();
+    let sub: string;
+    try {
+      sub = await verifier.verifyUserinfoToken(match[1] as string);
+    } catch {
+      return deny();
+    }
+    const user = await findById(db, sub);
+    if (!user) return deny();
+    return {
+      sub: user.id,
+      name: user.name ?? '',
+      nickname: (user.email ?? '').split('@')[0],
+      email: user.email ?? '',
+      email_verified: user.email_verified === 1,
+    };
+  });
+
+  // ----- database connection -----
+  app.post('/dbconnections/signup', async (request, reply) => {
+    const body = params(request.body);
+    const email = textParam(body, 'email');
+    const password = textParam(body, 'password');
+    const connection = textParam(body, 'connection');
+    if (!knownClient(textParam(body, 'client_id'))) {
+      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_client', 'Unknown client.');
+    }
+    if (connection !== DB_CONNECTION) {
+      return dbConnectionError(
+        reply,
+        400,
+        'BadRequestError',
+        'invalid_connection',
+        'Connection does not exist',
+      );
+    }
+    if (!email)
+      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_parameter', 'Missing email');
+    if (!isEmail(email))
+      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_parameter', 'Invalid email');
+    if (!password)
+      return dbConnectionError(
+        reply,
+        400,
+        'BadRequestError',
+        'invalid_parameter',
+        'Missing password',
+      );
+    if (password.length < MIN_PASSWORD_LENGTH || password.length > 128) {
+      return dbConnectionError(
+        reply,
+        400,
+        'PasswordStrengthError',
+        'invalid_password',
+        'Password is too weak',
+      );
+    }
+    if (await findByEmail(db, DB_CONNECTION, email)) {
+      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_signup', 'Invalid sign up');
+    }
+    const user = await createDatabaseUser(db, email, password, textParam(body, 'name') ?? null);
+    return { _id: user.id.replace(/^auth0\|/, ''), email_verified: false, email: user.email };
+  });
+
+  app.post('/dbconnections/change_password', async (request, reply) => {
+    const body = params(request.body);
+    const email = textParam(body, 'email');
+    if (!knownClient(textParam(body, 'client_id'))) {
+      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_client', 'Unknown client.');
+    }
+    if (textParam(body, 'connection') !== DB_CONNECTION) {
+      return dbConnectionError(
+        reply,
+        400,
+        'BadRequestError',
+        'invalid_connection',
+        'Connection does not exist',
+      );
+    }
+    if (!email)
+      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_parameter', 'Missing email');
+    const user = await findByEmail(db, DB_CONNECTION, email);
+    // The answer is the same for unknown addresses, so it reveals nothing about who has an account.
+    if (user?.email) {
+      const ticket = randomToken();
+      await db
+        .insertInto('reset_tickets')
+        .values({
+          ticket_hash: sha256(ticket),
+          user_id: user.id,
+          expires_at: Date.now() + RESET_TTL_MS,
+          used: 0,
+        })
+        .execute();
+      await db
+        .insertInto('outbox')
+        .values({
+          to_address: user.email,
+          subject: 'Reset your Vantoria password',
+          body: `Hello,\n\nopen this link to choose a new password:\n${ctx.baseUrl()}/reset-password?ticket=${ticket}\n\nThe link works once and for one hour.\n`,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+    }
+    return reply.type('text/plain; charset=utf-8').send(RESET_EMAIL_TEXT);
+  });
+
+  // ----- the page behind the reset link -----
+  const resetPage = (ticket: string, message: string | null) =>
+    page(
+      'Choose a new password',
+      `<h1>Choose a new password</h1>
+${message ? `<p class="error" role="alert">${escapeHtml(message)}</p>` : ''}
+<form method="post" action="/reset-password">
+${hiddenInputs({ ticket })}
+<label for="password">New password</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required>
+<button type="submit">Save password</button>
+</form>`,
+    );
+
+  app.get('/reset-password', async (request, reply) => {
+    const ticket = textParam(params(request.query), 'ticket') ?? '';
+    return reply.type('text/html; charset=utf-8').send(resetPage(ticket, null));
+  });
+
+  app.post('/reset-password', async (request, reply) => {
+    const body = params(request.body);
+    const ticket = textParam(body, 'ticket') ?? '';
+    const password = textParam(body, 'password') ?? '';
+    const html = (status: number, content: string) =>
+      reply.code(status).type('text/html; charset=utf-8').send(content);
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      return html(
+        400,
+        resetPage(ticket, `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`),
+      );
+    }
+    const hash = sha256(ticket);
+    const row = await db
+      .selectFrom('reset_tickets')
+      .selectAll()
+      .where('ticket_hash', '=', hash)
+      .executeTakeFirst();
+    const claimed = await db
+      .updateTable('reset_tickets')
+      .set({ used: 1 })
+      .where('ticket_hash', '=', hash)
+      .where('used', '=', 0)
+      .executeTakeFirst();
+    if (!row || claimed.numUpdatedRows !== 1n || row.expires_at < Date.now()) {
+      return html(
+        400,
+        page(
+          'Link expired',
+          '<h1>This link is no longer valid.</h1><p>Ask for a new password-reset e-mail.</p>',
+        ),
+      );
+    }
+    await db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(password) })
+      .where('id', '=', row.user_id)
+      .execute();
+    return html(
+      200,
+      page(
+        'Password changed',
+        '<h1>Your password has been changed.</h1><p>You can sign in with it now.</p>',
+      ),
+    );
+  });
+}

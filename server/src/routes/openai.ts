@@ -1,0 +1,192 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context';
+import { isObject, type JsonObject } from '../util/json';
+
+export const OPENAI_BASE = '/openai/';
+export const MAX_MESSAGES = 50;
+export const MAX_MESSAGE_CHARS = 8_000;
+export const MAX_TOTAL_CHARS = 32_000;
+const MAX_TOKENS = 4_096;
+const UPSTREAM_TIMEOUT_MS = 30_000;
+const ROLES = new Set(['system', 'user', 'assistant', 'developer']);
+
+export function openaiError(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  param: string | null = null,
+  code: string | null = null,
+) {
+  return reply.code(status).send({
+    error: {
+      message,
+      type:
+        status === 401
+          ? 'invalid_request_error'
+          : status >= 500
+            ? 'server_error'
+            : 'invalid_request_error',
+      param,
+      code,
+    },
+  });
+}
+
+interface ChatRequest {
+  model: string;
+  messages: { role: string; content: string }[];
+  n: number;
+  body: JsonObject;
+}
+
+/** Checks the request against the bounds this endpoint accepts; returns an error text or the request. */
+export function checkChatRequest(
+  body: unknown,
+  models: readonly string[],
+): ChatRequest | { error: string; param: string } {
+  if (!isObject(body)) return { error: 'The request body must be a JSON object.', param: 'body' };
+  const { model, messages } = body;
+  if (typeof model !== 'string' || !models.includes(model)) {
+    return {
+      error: `The model "${String(model)}" is not available here. Allowed: ${models.join(', ')}.`,
+      param: 'model',
+    };
+  }
+  if (!Array.isArray(messages) || messages.length === 0) {
+    return { error: '"messages" must be a non-empty array.', param: 'messages' };
+  }
+  if (messages.length > MAX_MESSAGES) {
+    return { error: `At most ${MAX_MESSAGES} messages are accepted.`, param: 'messages' };
+  }
+  let total = 0;
+  const checked: { role: string; content: string }[] = [];
+  for (const [index, message] of messages.entries()) {
+    if (!isObject(message) || typeof message.role !== 'string' || !ROLES.has(message.role)) {
+      return {
+        error: `messages[${index}].role must be one of system, user, assistant.`,
+        param: `messages[${index}].role`,
+      };
+    }
+    if (typeof message.content !== 'string') {
+      return {
+        error: `messages[${index}].content must be a string.`,
+        param: `messages[${index}].content`,
+      };
+    }
+    if (message.content.length > MAX_MESSAGE_CHARS) {
+      return {
+        error: `messages[${index}].content is longer than ${MAX_MESSAGE_CHARS} characters.`,
+        param: `messages[${index}].content`,
+      };
+    }
+    total += message.content.length;
+    checked.push({ role: message.role, content: message.content });
+  }
+  if (total > MAX_TOTAL_CHARS)
+    return {
+      error: `The messages together exceed ${MAX_TOTAL_CHARS} characters.`,
+      param: 'messages',
+    };
+  const n = body.n ?? 1;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 4)
+    return { error: '"n" must be 1 to 4.', param: 'n' };
+  const maxTokens = body.max_tokens;
+  if (
+    maxTokens !== undefined &&
+    maxTokens !== null &&
+    (typeof maxTokens !== 'number' ||
+      !Number.isInteger(maxTokens) ||
+      maxTokens < 1 ||
+      maxTokens > MAX_TOKENS)
+  ) {
+    return { error: `"max_tokens" must be 1 to ${MAX_TOKENS}.`, param: 'max_tokens' };
+  }
+  if (body.stream === true) return { error: 'Streaming is not supported here.', param: 'stream' };
+  return { model, messages: checked, n, body };
+}
+
+/** The reply given when no OpenAI key is configured: the same request always gets the same text. */
+export function localReply(request: ChatRequest): JsonObject {
+  const lastUser = [...request.messages].reverse().find((message) => message.role === 'user');
+  const question = (lastUser?.content ?? '').trim();
+  const digest = createHash('sha256').update(JSON.stringify(request.messages)).digest('hex');
+  const quoted = question.length > 200 ? `${question.slice(0, 200)}…` : question;
+  const content =
+    `I am the Vantoria dev server's local assistant (no OpenAI key is configured, so this answer is canned). ` +
+    `You asked: "${quoted}". Keep your vehicle's inspection and insurance dates up to date in "My vehicles".`;
+  const promptTokens = Math.ceil(
+    request.messages.reduce((sum, message) => sum + message.content.length, 0) / 4,
+  );
+  const completionTokens = Math.ceil(content.length / 4);
+  return {
+    id: `chatcmpl-local-${digest.slice(0, 24)}`,
+    object: 'chat.completion',
+    created: Math.floor(Date.now() / 1000),
+    model: request.model,
+    choices: Array.from({ length: request.n }, (_, index) => ({
+      index,
+      message: { role: 'assistant', content, refusal: null },
+      logprobs: null,
+      finish_reason: 'stop',
+    })),
+    usage: {
+      prompt_tokens: promptTokens,
+      completion_tokens: completionTokens,
+      total_tokens: promptTokens + completionTokens,
+    },
+    system_fingerprint: null,
+  };
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+export function registerOpenaiRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { settings } = ctx;
+  app.post('/openai/v1/chat/completions', async (request, reply) => {
+    if (settings.openaiClientKey !== '') {
+      const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+      if (!match || !sameSecret(match[1] as string, settings.openaiClientKey)) {
+        return openaiError(reply, 401, 'Incorrect API key provided.', null, 'invalid_api_key');
+      }
+    }
+    const checked = checkChatRequest(request.body, settings.openaiModels);
+    if ('error' in checked) return openaiError(reply, 400, checked.error, checked.param);
+    if (settings.openaiApiKey === '') return localReply(checked);
+
+    let upstream: Response;
+    try {
+      upstream = await fetch(`${settings.openaiUpstreamUrl}/v1/chat/completions`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${settings.openaiApiKey}`,
+        },
+        body: JSON.stringify(checked.body),
+        signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
+      });
+    } catch (error) {
+      request.log.warn(
+        { reason: error instanceof Error ? error.name : 'unknown' },
+        'chat upstream unreachable',
+      );
+      return openaiError(reply, 502, 'The upstream chat service could not be reached.');
+    }
+    const text = await upstream.text();
+    try {
+      JSON.parse(text);
+    } catch {
+      return openaiError(
+        reply,
+        502,
+        `The upstream chat service answered ${upstream.status} without JSON.`,
+      );
+    }
+    // Relayed as received, so numbers keep the form the upstream wrote.
+    return reply.code(upstream.status).type('application/json; charset=utf-8').send(text);
+  });
+}

@@ -1,0 +1,248 @@
+import type { Db } from './db';
+import type { FormField } from './routes/formFields';
+import { SERVER_PLACEHOLDER } from './routes/backend';
+import { createDatabaseUser, DB_CONNECTION, findByEmail } from './identity/users';
+import type { Settings } from './settings';
+
+interface TileSeed {
+  name: string;
+  icon: string;
+  icon_dark_theme?: string;
+  widget_size: 'Full' | 'half';
+  type: 'Redirect' | 'Screens' | 'Base' | 'Form';
+  url?: string;
+  fields?: FormField[];
+  children?: TileSeed[];
+}
+
+const S = SERVER_PLACEHOLDER;
+
+/** One form that uses every field type, each required and optional. */
+export const EVERY_FIELD_FORM: FormField[] = [
+  {
+    type: 'label',
+    key: 'intro',
+    name: 'Fill in every kind of field the app supports.',
+    required: false,
+  },
+  { type: 'string', key: 'plate', name: 'Plate', required: true },
+  { type: 'string', key: 'nickname', name: 'Nickname', required: false },
+  { type: 'number', key: 'odometer', name: 'Odometer (km)', required: true },
+  { type: 'number', key: 'passengers', name: 'Passengers', required: false },
+  { type: 'textarea', key: 'description', name: 'Description', required: true },
+  { type: 'textarea', key: 'notes', name: 'Notes', required: false },
+  { type: 'date', key: 'event_date', name: 'Date', required: true },
+  { type: 'date', key: 'follow_up_date', name: 'Follow-up date', required: false },
+  { type: 'datetime', key: 'event_time', name: 'Date and time', required: true },
+  { type: 'datetime', key: 'callback_time', name: 'Call me back at', required: false },
+  { type: 'boolean', key: 'injured', name: 'Anyone injured', required: true },
+  { type: 'boolean', key: 'towing', name: 'Towing needed', required: false },
+  { type: 'geomap', key: 'location', name: 'Location', required: true },
+  { type: 'geomap', key: 'destination', name: 'Destination', required: false },
+  { type: 'vehicle', key: 'vehicle', name: 'Vehicle', required: true },
+  { type: 'vehicle', key: 'second_vehicle', name: 'Other vehicle', required: false },
+  { type: 'image', key: 'photos', name: 'Photos', required: true, multiple: true },
+  {
+    type: 'image',
+    key: 'document_photo',
+    name: 'Document photo',
+    required: false,
+    multiple: false,
+  },
+  { type: 'label', key: 'outro', name: 'Thank you!', required: true },
+];
+
+export const TILES: TileSeed[] = [
+  {
+    name: 'My vehicles',
+    icon: '58673',
+    icon_dark_theme: '0xe531',
+    widget_size: 'half',
+    type: 'Screens',
+    url: '/vehicle',
+  },
+  { name: 'Assistant', icon: '0xe0b7', widget_size: 'half', type: 'Screens', url: '/chat' },
+  {
+    name: 'Services',
+    icon: '59530',
+    icon_dark_theme: '0xe88a',
+    widget_size: 'Full',
+    type: 'Base',
+    children: [
+      {
+        name: 'Report damage',
+        icon: '0xe3b0',
+        widget_size: 'Full',
+        type: 'Form',
+        fields: [
+          { type: 'vehicle', key: 'vehicle', name: 'Vehicle', required: true },
+          { type: 'textarea', key: 'what_happened', name: 'What happened', required: true },
+          { type: 'geomap', key: 'place', name: 'Place', required: false },
+          {
+            type: 'image',
+            key: 'damage_photos',
+            name: 'Damage photos',
+            required: true,
+            multiple: true,
+          },
+        ],
+      },
+      {
+        name: 'Book inspection',
+        icon: '0xe869',
+        widget_size: 'half',
+        type: 'Form',
+        fields: [
+          { type: 'vehicle', key: 'vehicle', name: 'Vehicle', required: true },
+          { type: 'date', key: 'preferred_date', name: 'Preferred date', required: true },
+          { type: 'string', key: 'station', name: 'Inspection station', required: false },
+        ],
+      },
+      {
+        name: 'Roadside help',
+        icon: `${S}/static/tiles/road.png`,
+        icon_dark_theme: `${S}/static/tiles/road-dark.png`,
+        widget_size: 'half',
+        type: 'Redirect',
+        url: `${S}/pages/roadside`,
+      },
+    ],
+  },
+  {
+    name: 'Everything form',
+    icon: '0xe873',
+    widget_size: 'Full',
+    type: 'Form',
+    fields: EVERY_FIELD_FORM,
+  },
+  {
+    name: 'Fuel log',
+    icon: '0xe546',
+    widget_size: 'half',
+    type: 'Form',
+    fields: [
+      { type: 'vehicle', key: 'vehicle', name: 'Vehicle', required: false },
+      { type: 'number', key: 'litres', name: 'Litres', required: true },
+      { type: 'datetime', key: 'filled_at', name: 'Filled at', required: true },
+      { type: 'boolean', key: 'full_tank', name: 'Full tank', required: false },
+    ],
+  },
+  {
+    name: 'About Vantoria',
+    icon: `${S}/static/tiles/road.png`,
+    icon_dark_theme: `${S}/static/tiles/road-dark.png`,
+    widget_size: 'half',
+    type: 'Redirect',
+    url: `${S}/pages/about`,
+  },
+];
+
+async function insertTiles(db: Db, tiles: TileSeed[], parentId: number | null): Promise<void> {
+  for (const [position, tile] of tiles.entries()) {
+    const row = await db
+      .insertInto('widgets')
+      .values({
+        parent_id: parentId,
+        name: tile.name,
+        icon: tile.icon,
+        icon_dark_theme: tile.icon_dark_theme ?? '',
+        widget_size: tile.widget_size,
+        default_order: position + 1,
+        type: tile.type,
+        url: tile.url ?? '',
+        position,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (tile.fields) {
+      await db
+        .insertInto('forms')
+        .values({ widget_id: row.id, fields: JSON.stringify(tile.fields) })
+        .execute();
+    }
+    if (tile.children) await insertTiles(db, tile.children, row.id);
+  }
+}
+
+/** Seeds the demo content once per database and makes sure the demo account exists. */
+export async function seed(db: Db, settings: Settings): Promise<void> {
+  const done = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', 'seeded')
+    .executeTakeFirst();
+  if (!done) {
+    await db.transaction().execute(async (trx) => {
+      await insertTiles(trx, TILES, null);
+      await trx
+        .insertInto('documents')
+        .values([
+          {
+            name: 'Terms of Service',
+            category: 'terms',
+            category_display: 'Terms of service',
+            path: '/documents/terms-of-service.pdf',
+            position: 0,
+          },
+          {
+            name: 'Privacy Policy',
+            category: 'privacy',
+            category_display: 'Privacy policy',
+            path: '/documents/privacy-policy.pdf',
+            position: 1,
+          },
+        ])
+        .execute();
+      await trx
+        .insertInto('meta')
+        .values({ key: 'seeded', value: new Date().toISOString() })
+        .execute();
+    });
+  }
+  if (settings.demoEmail !== '' && !(await findByEmail(db, DB_CONNECTION, settings.demoEmail))) {
+    const user = await createDatabaseUser(
+      db,
+      settings.demoEmail,
+      settings.demoPassword,
+      settings.demoName,
+    );
+    const now = new Date().toISOString();
+    await db
+      .insertInto('vehicles')
+      .values([
+        {
+          user_id: user.id,
+          vin: '1HGCM82633A004352',
+          registration_number: 'WX 12345',
+          color: 'Silver',
+          brand: 'HONDA',
+          model: 'Accord',
+          production_year: 2003,
+          version: 'EX-V6',
+          engine_capacity: 3.0,
+          total_mass: 1990,
+          review_date: '2025-09-30',
+          insurance_date: '2025-12-31',
+          created_at: now,
+          updated_at: now,
+        },
+        {
+          user_id: user.id,
+          vin: '5YJ3E1EA2KF317000',
+          registration_number: 'EL 0319',
+          color: 'White',
+          brand: 'TESLA',
+          model: 'Model 3',
+          production_year: 2019,
+          version: null,
+          engine_capacity: 0.0,
+          total_mass: 2232,
+          review_date: '2026-03-15',
+          insurance_date: '2026-01-31',
+          created_at: now,
+          updated_at: now,
+        },
+      ])
+      .execute();
+  }
+}

@@ -1,0 +1,231 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AppContext } from './context';
+import { openDatabase, type Db } from './db';
+import { loadSigningKey } from './identity/keys';
+import { createTokenVerifier } from './identity/tokens';
+import {
+  readOutbox,
+  readSubmissions,
+  registerInspectRoutes,
+  type OutboxMessage,
+  type StoredSubmission,
+} from './inspect';
+import { createAuthenticator } from './routes/auth';
+import { registerBackendRoutes } from './routes/backend';
+import { registerIdentityRoutes } from './routes/identity';
+import { registerOpenaiRoutes } from './routes/openai';
+import { registerStaticRoutes } from './routes/static';
+import { registerVpicRoutes } from './routes/vpic';
+import { seed } from './seed';
+import { loadSettings, type Settings } from './settings';
+import { HttpError } from './util/errors';
+import { encodeJson } from './util/json';
+
+function errorBody(url: string, status: number, message: string): unknown {
+  if (url.startsWith('/openai/')) {
+    return {
+      error: {
+        message,
+        type: status >= 500 ? 'server_error' : 'invalid_request_error',
+        param: null,
+        code: null,
+      },
+    };
+  }
+  if (
+    url.startsWith('/oauth/') ||
+    url.startsWith('/dbconnections/') ||
+    url.startsWith('/userinfo')
+  ) {
+    return {
+      error:
+        status === 413 ? 'request_too_large' : status >= 500 ? 'server_error' : 'invalid_request',
+      error_description: message,
+    };
+  }
+  return { error: message };
+}
+
+function describe(error: FastifyError): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const status = error.statusCode ?? 500;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: 'Malformed JSON body' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'Request body is too large' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Unsupported content type; send application/json' };
+    default:
+      break;
+  }
+  if (error instanceof SyntaxError && status === 400)
+    return { status: 400, message: 'Malformed JSON body' };
+  if (status >= 400 && status < 500) return { status, message: error.message };
+  return { status: 500, message: 'Internal server error' };
+}
+
+const SECRET_QUERY_KEYS = [
+  'ticket',
+  'code',
+  'token',
+  'refresh_token',
+  'access_token',
+  'id_token',
+  'password',
+];
+
+/** The request line for logs, with one-time secrets in the query (reset tickets, codes) masked. */
+export function loggableUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = new URLSearchParams(url.slice(at + 1));
+  for (const key of SECRET_QUERY_KEYS) if (query.has(key)) query.set(key, 'redacted');
+  return `${url.slice(0, at)}?${query.toString()}`;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** Sets the public address once the listener's port is known. */
+  setBaseUrl(url: string): void;
+}
+
+export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
+  await seed(db, settings);
+  let baseUrl = settings.publicUrl;
+  const ctx: AppContext = {
+    settings,
+    db,
+    signingKey: await loadSigningKey(db),
+    baseUrl: () => baseUrl,
+    issuer: () => `${baseUrl}/`,
+  };
+
+  const app = Fastify({
+    bodyLimit: settings.bodyLimitBytes,
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: {
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                url: loggableUrl(req.url),
+              }),
+            },
+            // stdout carries only the listening line of the command-line entry.
+            stream: process.stderr,
+          },
+    // Decoded path ids are validated by the routes; keep the router from rewriting paths.
+    routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
+  });
+
+  app.setReplySerializer((payload) => encodeJson(payload));
+
+  // JSON bodies: an empty body is "no body" (clients send the JSON content type on DELETE too).
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    void defaultJson(request, text, done);
+  });
+  await app.register(formbody);
+
+  const allowedOrigins = new Set(settings.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && allowedOrigins.has(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = describe(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send(errorBody(request.url, status, message));
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .send(
+        errorBody(request.url, 404, `No route for ${request.method} ${request.url.split('?')[0]}`),
+      ),
+  );
+
+  const verifier = createTokenVerifier(ctx);
+  registerIdentityRoutes(app, ctx, verifier);
+  registerBackendRoutes(app, ctx, createAuthenticator(ctx, verifier));
+  registerVpicRoutes(app);
+  registerOpenaiRoutes(app, ctx);
+  registerStaticRoutes(app);
+  if (settings.devInspect) registerInspectRoutes(app, db);
+
+  return {
+    app,
+    ctx,
+    setBaseUrl(url: string) {
+      if (settings.publicUrl === '') baseUrl = url.replace(/\/+$/, '');
+    },
+  };
+}
+
+export interface StartOptions extends Partial<Settings> {
+  /** Environment to read settings from before the options are applied; defaults to process.env. */
+  env?: Record<string, string | undefined>;
+}
+
+export interface RunningServer {
+  /** Base address, e.g. http://127.0.0.1:4000 (no trailing slash). */
+  url: string;
+  settings: Settings;
+  app: FastifyInstance;
+  db: Db;
+  outbox(): Promise<OutboxMessage[]>;
+  submissions(): Promise<StoredSubmission[]>;
+  close(): Promise<void>;
+}
+
+/** Opens the database, seeds it and listens. `port: 0` picks a free port. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { env, ...overrides } = options;
+  const settings: Settings = { ...loadSettings(env ?? process.env), ...overrides };
+  const db = await openDatabase(settings.dbFile);
+  let built: BuiltApp;
+  try {
+    built = await buildApp(settings, db);
+    await built.app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  built.setBaseUrl(url);
+  let closed = false;
+  return {
+    url,
+    settings,
+    app: built.app,
+    db,
+    outbox: () => readOutbox(db),
+    submissions: () => readSubmissions(db),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await built.app.close();
+      await db.destroy();
+    },
+  };
+}

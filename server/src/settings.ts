@@ -1,0 +1,140 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server package (one level above src/). */
+export const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Built-in defaults. Every value here can be replaced by the environment variable of the same name. */
+export const DEFAULTS = {
+  HOST: '127.0.0.1',
+  PORT: 4000,
+  DB_FILE: join(SERVER_ROOT, 'data', 'vantoria-dev.sqlite'),
+  PUBLIC_URL: '',
+  CORS_ORIGINS: 'http://127.0.0.1:8081,http://localhost:8081',
+  REDIRECT_ALLOW_LIST: 'http://127.0.0.1:8081,http://localhost:8081,com.vantoria.app://,exp://',
+  AUTH0_CLIENT_ID: 'vantoria-dev',
+  AUTH0_API_IDENTIFIER: 'https://api.vantoria.dev/',
+  AUTH0_TENANT_DOMAIN: '',
+  DEMO_EMAIL: 'demo@vantoria.dev',
+  DEMO_PASSWORD: 'Demo-Driver-2024',
+  DEMO_NAME: 'Demo Driver',
+  DEV_INSPECT: false,
+  BODY_LIMIT_BYTES: 32 * 1024 * 1024,
+  MAX_IMAGE_BYTES: 5 * 1024 * 1024,
+  MAX_IMAGES_TOTAL_BYTES: 20 * 1024 * 1024,
+  ID_TOKEN_TTL_SECONDS: 36_000,
+  ACCESS_TOKEN_TTL_SECONDS: 86_400,
+  OPENAI_API_KEY: '',
+  OPENAI_UPSTREAM_URL: 'https://api.openai.com',
+  OPENAI_CLIENT_KEY: '',
+  OPENAI_MODELS: 'gpt-3.5-turbo,gpt-4o-mini,gpt-4o',
+  LOG_LEVEL: 'info',
+} as const;
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbFile: string;
+  /** Address the server is reached at; empty means http://HOST:PORT of the listener. */
+  publicUrl: string;
+  corsOrigins: string[];
+  redirectAllowList: string[];
+  clientId: string;
+  apiIdentifier: string;
+  /** A real Auth0 tenant (e.g. "example.eu.auth0.com") whose tokens the backend also accepts. */
+  auth0TenantDomain: string;
+  demoEmail: string;
+  demoPassword: string;
+  demoName: string;
+  devInspect: boolean;
+  bodyLimitBytes: number;
+  maxImageBytes: number;
+  maxImagesTotalBytes: number;
+  idTokenTtlSeconds: number;
+  accessTokenTtlSeconds: number;
+  openaiApiKey: string;
+  openaiUpstreamUrl: string;
+  openaiClientKey: string;
+  openaiModels: string[];
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function int(env: Env, name: keyof typeof DEFAULTS, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: Env, name: keyof typeof DEFAULTS, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function flag(env: Env, name: keyof typeof DEFAULTS, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    host: text(env, 'HOST', DEFAULTS.HOST),
+    port: int(env, 'PORT', DEFAULTS.PORT),
+    dbFile: text(env, 'DB_FILE', DEFAULTS.DB_FILE),
+    publicUrl: text(env, 'PUBLIC_URL', DEFAULTS.PUBLIC_URL).replace(/\/+$/, ''),
+    corsOrigins: list(text(env, 'CORS_ORIGINS', DEFAULTS.CORS_ORIGINS)),
+    redirectAllowList: list(text(env, 'REDIRECT_ALLOW_LIST', DEFAULTS.REDIRECT_ALLOW_LIST)),
+    clientId: text(env, 'AUTH0_CLIENT_ID', DEFAULTS.AUTH0_CLIENT_ID),
+    apiIdentifier: text(env, 'AUTH0_API_IDENTIFIER', DEFAULTS.AUTH0_API_IDENTIFIER),
+    auth0TenantDomain: text(env, 'AUTH0_TENANT_DOMAIN', DEFAULTS.AUTH0_TENANT_DOMAIN),
+    demoEmail: text(env, 'DEMO_EMAIL', DEFAULTS.DEMO_EMAIL),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULTS.DEMO_PASSWORD),
+    demoName: text(env, 'DEMO_NAME', DEFAULTS.DEMO_NAME),
+    devInspect: flag(env, 'DEV_INSPECT', DEFAULTS.DEV_INSPECT),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', DEFAULTS.BODY_LIMIT_BYTES),
+    maxImageBytes: int(env, 'MAX_IMAGE_BYTES', DEFAULTS.MAX_IMAGE_BYTES),
+    maxImagesTotalBytes: int(env, 'MAX_IMAGES_TOTAL_BYTES', DEFAULTS.MAX_IMAGES_TOTAL_BYTES),
+    idTokenTtlSeconds: int(env, 'ID_TOKEN_TTL_SECONDS', DEFAULTS.ID_TOKEN_TTL_SECONDS),
+    accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', DEFAULTS.ACCESS_TOKEN_TTL_SECONDS),
+    openaiApiKey: text(env, 'OPENAI_API_KEY', DEFAULTS.OPENAI_API_KEY),
+    openaiUpstreamUrl: text(env, 'OPENAI_UPSTREAM_URL', DEFAULTS.OPENAI_UPSTREAM_URL).replace(
+      /\/+$/,
+      '',
+    ),
+    openaiClientKey: text(env, 'OPENAI_CLIENT_KEY', DEFAULTS.OPENAI_CLIENT_KEY),
+    openaiModels: list(text(env, 'OPENAI_MODELS', DEFAULTS.OPENAI_MODELS)),
+    logLevel: text(env, 'LOG_LEVEL', DEFAULTS.LOG_LEVEL),
+  };
+}
+
+/**
+ * Reads KEY=VALUE lines of an optional .env file into a plain object. Values already present in
+ * `base` win, so the real environment overrides the file.
+ */
+export function readEnvFile(file: string, base: Env = process.env): Env {
+  const merged: Env = { ...base };
+  if (!existsSync(file)) return merged;
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)\s*$/.exec(line);
+    if (!match || line.trimStart().startsWith('#')) continue;
+    const key = match[1] as string;
+    let value = (match[2] ?? '').trim();
+    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
+    if (merged[key] === undefined) merged[key] = value;
+  }
+  return merged;
+}

@@ -1,0 +1,518 @@
+import assert from 'node:assert/strict';
+import { createHash, randomBytes } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { decodeJwt } from 'jose';
+import { isAllowedReturnAddress } from '../src/identity/allowlist';
+import {
+  API,
+  CLIENT_ID,
+  DEMO,
+  PASSWORD_REALM,
+  request,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({
+    redirectAllowList: [
+      'http://127.0.0.1:8081',
+      'com.vantoria.app://',
+      'exp://',
+      'http://localhost:9000/app',
+    ],
+  });
+});
+after(() => server.close());
+
+const token = (body: Record<string, string>, form = false) =>
+  form
+    ? request(`${server.url}/oauth/token`, {
+        method: 'POST',
+        body: new URLSearchParams(body).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    : request(`${server.url}/oauth/token`, { method: 'POST', json: body });
+
+const passwordBody = (overrides: Record<string, string> = {}) => ({
+  grant_type: PASSWORD_REALM,
+  client_id: CLIENT_ID,
+  username: DEMO.email,
+  password: DEMO.password,
+  realm: 'Username-Password-Authentication',
+  audience: API,
+  scope: 'openid profile email',
+  response_type: 'code',
+  ...overrides,
+});
+
+describe('password-realm grant', () => {
+  test('answers like Auth0, refresh token only with offline_access', async () => {
+    const plain = await token(passwordBody());
+    assert.equal(plain.status, 200);
+    const body = plain.body as Record<string, unknown>;
+    assert.equal(body.token_type, 'Bearer');
+    assert.equal(typeof body.expires_in, 'number');
+    assert.equal(body.scope, 'openid profile email');
+    assert.equal(body.refresh_token, undefined);
+    const offline = await token(
+      passwordBody({ scope: 'openid profile email offline_access' }),
+      true,
+    );
+    assert.equal(offline.status, 200, offline.text);
+    assert.equal(typeof (offline.body as { refresh_token: unknown }).refresh_token, 'string');
+  });
+
+  const refusals: [string, Record<string, string>, number, string][] = [
+    ['wrong password', { password: 'nope-nope' }, 403, 'invalid_grant'],
+    ['unknown e-mail', { username: 'ghost@example.com' }, 403, 'invalid_grant'],
+    ['unknown client', { client_id: 'other-app' }, 401, 'invalid_client'],
+    ['unknown audience', { audience: 'https://elsewhere/' }, 403, 'access_denied'],
+    ['unknown realm', { realm: 'ldap' }, 400, 'invalid_request'],
+    ['unknown grant', { grant_type: 'client_credentials' }, 403, 'unsupported_grant_type'],
+  ];
+  for (const [name, overrides, status, error] of refusals) {
+    test(`refuses ${name}`, async () => {
+      const response = await token(passwordBody(overrides));
+      assert.equal(response.status, status);
+      const body = response.body as { error: string; error_description: string };
+      assert.equal(body.error, error);
+      assert.equal(typeof body.error_description, 'string');
+    });
+  }
+  test('a wrong password says exactly what Auth0 says', async () => {
+    assert.deepEqual((await token(passwordBody({ password: 'x' }))).body, {
+      error: 'invalid_grant',
+      error_description: 'Wrong email or password.',
+    });
+  });
+});
+
+describe('refresh-token grant', () => {
+  test('gives new tokens for a valid refresh token and refuses others', async () => {
+    const first = await signIn(
+      server,
+      DEMO.email,
+      DEMO.password,
+      'openid profile email offline_access',
+    );
+    const refreshed = await token({
+      grant_type: 'refresh_token',
+      client_id: CLIENT_ID,
+      refresh_token: first.refresh_token as string,
+    });
+    assert.equal(refreshed.status, 200, refreshed.text);
+    const idToken = (refreshed.body as { id_token: string }).id_token;
+    assert.equal(decodeJwt(idToken).sub, decodeJwt(first.id_token).sub);
+    assert.equal((await request(server.api('vehicles/'), { token: idToken })).status, 200);
+    for (const refresh of ['made-up', `${first.refresh_token}x`]) {
+      const bad = await token({
+        grant_type: 'refresh_token',
+        client_id: CLIENT_ID,
+        refresh_token: refresh,
+      });
+      assert.equal(bad.status, 403);
+    }
+  });
+});
+
+const pkce = () => {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+};
+
+function authorizeQuery(
+  extra: Record<string, string> = {},
+  challenge = pkce().challenge,
+): URLSearchParams {
+  return new URLSearchParams({
+    response_type: 'code',
+    client_id: CLIENT_ID,
+    redirect_uri: 'com.vantoria.app://callback',
+    scope: 'openid profile email offline_access',
+    state: 'state-123',
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+    audience: API,
+    nonce: 'nonce-9',
+    ...extra,
+  });
+}
+
+async function submit(path: string, fields: URLSearchParams) {
+  return fetch(`${server.url}${path}`, {
+    method: 'POST',
+    body: fields.toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    redirect: 'manual',
+  });
+}
+
+describe('authorization code with PKCE', () => {
+  test('sign-in page, redirect with code and state, one exchange only', async () => {
+    const { verifier, challenge } = pkce();
+    const query = authorizeQuery({}, challenge);
+    const pageResponse = await fetch(`${server.url}/authorize?${query.toString()}`);
+    assert.equal(pageResponse.status, 200);
+    const html = await pageResponse.text();
+    assert.match(html, /<form method="post" action="\/authorize\/login">/);
+    assert.match(html, /<label for="password">/);
+
+    const wrong = await submit(
+      '/authorize/login',
+      new URLSearchParams({ ...Object.fromEntries(query), email: DEMO.email, password: 'bad' }),
+    );
+    assert.equal(wrong.status, 200);
+    assert.match(await wrong.text(), /Wrong email or password\./);
+
+    const signedIn = await submit(
+      '/authorize/login',
+      new URLSearchParams({
+        ...Object.fromEntries(query),
+        email: DEMO.email,
+        password: DEMO.password,
+      }),
+    );
+    assert.equal(signedIn.status, 302);
+    const location = new URL(signedIn.headers.get('location') ?? '');
+    assert.equal(`${location.protocol}//${location.host}`, 'com.vantoria.app://callback');
+    assert.equal(location.searchParams.get('state'), 'state-123');
+    const code = location.searchParams.get('code') ?? '';
+
+    const exchange = (codeVerifier: string, redirect = 'com.vantoria.app://callback') =>
+      token(
+        {
+          grant_type: 'authorization_code',
+          client_id: CLIENT_ID,
+          code,
+          code_verifier: codeVerifier,
+          redirect_uri: redirect,
+        },
+        true,
+      );
+    const ok = await exchange(verifier);
+    assert.equal(ok.status, 200, ok.text);
+    const tokens = ok.body as { id_token: string; refresh_token: string };
+    assert.equal(decodeJwt(tokens.id_token).nonce, 'nonce-9');
+    assert.equal(typeof tokens.refresh_token, 'string');
+    const again = await exchange(verifier);
+    assert.equal(again.status, 403, 'a code works once');
+  });
+
+  test('a wrong verifier or redirect address burns the code without tokens', async () => {
+    const { verifier, challenge } = pkce();
+    const query = authorizeQuery({}, challenge);
+    const codeFor = async () => {
+      const response = await submit(
+        '/authorize/login',
+        new URLSearchParams({
+          ...Object.fromEntries(query),
+          email: DEMO.email,
+          password: DEMO.password,
+        }),
+      );
+      return new URL(response.headers.get('location') ?? '').searchParams.get('code') ?? '';
+    };
+    const badVerifier = await token({
+      grant_type: 'authorization_code',
+      client_id: CLIENT_ID,
+      code: await codeFor(),
+      code_verifier: pkce().verifier,
+      redirect_uri: 'com.vantoria.app://callback',
+    });
+    assert.equal(badVerifier.status, 403);
+    const badRedirect = await token({
+      grant_type: 'authorization_code',
+      client_id: CLIENT_ID,
+      code: await codeFor(),
+      code_verifier: verifier,
+      redirect_uri: 'com.vantoria.app://other',
+    });
+    assert.equal(badRedirect.status, 403);
+  });
+
+  test('an expired code is refused', async () => {
+    const { verifier, challenge } = pkce();
+    const query = authorizeQuery({}, challenge);
+    const response = await submit(
+      '/authorize/login',
+      new URLSearchParams({
+        ...Object.fromEntries(query),
+        email: DEMO.email,
+        password: DEMO.password,
+      }),
+    );
+    const code = new URL(response.headers.get('location') ?? '').searchParams.get('code') ?? '';
+    await server.db
+      .updateTable('auth_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
+    const late = await token({
+      grant_type: 'authorization_code',
+      client_id: CLIENT_ID,
+      code,
+      code_verifier: verifier,
+      redirect_uri: 'com.vantoria.app://callback',
+    });
+    assert.equal(late.status, 403);
+    assert.match((late.body as { error_description: string }).error_description, /expired/);
+  });
+
+  test('addresses off the allow-list get an error page, never a redirect', async () => {
+    for (const redirect of [
+      'https://evil.example/cb',
+      'http://127.0.0.1:8081.evil.example/',
+      'http://localhost:9000/application',
+      'javascript:alert(1)',
+    ]) {
+      const response = await fetch(
+        `${server.url}/authorize?${authorizeQuery({ redirect_uri: redirect }).toString()}`,
+        { redirect: 'manual' },
+      );
+      assert.equal(response.status, 400, redirect);
+      assert.equal(response.headers.get('location'), null);
+    }
+    const noPkce = await fetch(
+      `${server.url}/authorize?${authorizeQuery({ code_challenge_method: 'plain' }).toString()}`,
+      { redirect: 'manual' },
+    );
+    assert.equal(noPkce.status, 302);
+    assert.equal(
+      new URL(noPkce.headers.get('location') ?? '').searchParams.get('error'),
+      'invalid_request',
+    );
+  });
+
+  test('the Google stand-in is plainly marked, signs in and creates the account once', async () => {
+    const query = authorizeQuery({
+      connection: 'google-oauth2',
+      screen_hint: 'signup',
+      mode: 'signup',
+    });
+    const html = await (await fetch(`${server.url}/authorize?${query.toString()}`)).text();
+    assert.match(html, /<title>Google sign-in \(local stand-in\)<\/title>/);
+    assert.match(html, /It is not Google/);
+    const subs: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const { verifier, challenge } = pkce();
+      const fields = new URLSearchParams({
+        ...Object.fromEntries(authorizeQuery({ connection: 'google-oauth2' }, challenge)),
+        email: 'g.driver@gmail.test',
+        name: 'Gee Driver',
+      });
+      const response = await submit('/authorize/google', fields);
+      assert.equal(response.status, 302);
+      const code = new URL(response.headers.get('location') ?? '').searchParams.get('code') ?? '';
+      const exchanged = await token({
+        grant_type: 'authorization_code',
+        client_id: CLIENT_ID,
+        code,
+        code_verifier: verifier,
+        redirect_uri: 'com.vantoria.app://callback',
+      });
+      const idToken = (exchanged.body as { id_token: string }).id_token;
+      const claims = decodeJwt(idToken);
+      assert.equal(claims.email, 'g.driver@gmail.test');
+      assert.equal(claims.name, 'Gee Driver');
+      subs.push(claims.sub ?? '');
+    }
+    assert.equal(subs[0], subs[1]);
+    assert.match(subs[0] ?? '', /^google-oauth2\|/);
+  });
+
+  test('cancel returns access_denied to the app', async () => {
+    const response = await submit('/authorize/cancel', authorizeQuery());
+    const location = new URL(response.headers.get('location') ?? '');
+    assert.equal(location.searchParams.get('error'), 'access_denied');
+    assert.equal(location.searchParams.get('state'), 'state-123');
+  });
+});
+
+describe('sign-out, userinfo and discovery', () => {
+  test('logout redirects only to allowed return addresses', async () => {
+    const go = (returnTo: string) =>
+      fetch(
+        `${server.url}/v2/logout?${new URLSearchParams({ client_id: CLIENT_ID, returnTo }).toString()}`,
+        {
+          redirect: 'manual',
+        },
+      );
+    const ok = await go('com.vantoria.app://logout');
+    assert.equal(ok.status, 302);
+    assert.equal(ok.headers.get('location'), 'com.vantoria.app://logout');
+    const bad = await go('https://evil.example/');
+    assert.equal(bad.status, 400);
+    assert.equal(bad.headers.get('location'), null);
+  });
+
+  test('userinfo answers the access token and refuses the ID token', async () => {
+    const tokens = await signIn(server);
+    const info = await request(`${server.url}/userinfo`, { token: tokens.access_token });
+    assert.equal(info.status, 200);
+    assert.equal((info.body as { email: string }).email, DEMO.email);
+    assert.equal((await request(`${server.url}/userinfo`, { token: tokens.id_token })).status, 401);
+  });
+
+  test('discovery names this server as issuer', async () => {
+    const config = (await request(`${server.url}/.well-known/openid-configuration`)).body as Record<
+      string,
+      unknown
+    >;
+    assert.equal(config.issuer, `${server.url}/`);
+    assert.equal(config.jwks_uri, `${server.url}/.well-known/jwks.json`);
+    assert.deepEqual(config.code_challenge_methods_supported, ['S256']);
+  });
+});
+
+describe('database connection endpoints', () => {
+  const signup = (body: Record<string, unknown>) =>
+    request(`${server.url}/dbconnections/signup`, {
+      method: 'POST',
+      json: { client_id: CLIENT_ID, connection: 'Username-Password-Authentication', ...body },
+    });
+
+  test('signup creates an account that can sign in; passwords are stored as scrypt hashes', async () => {
+    const response = await signup({
+      email: 'New.Driver@example.com',
+      password: 'Correct-horse-1',
+      name: 'New Driver',
+    });
+    assert.equal(response.status, 200);
+    assert.deepEqual(Object.keys(response.body as object).sort(), [
+      '_id',
+      'email',
+      'email_verified',
+    ]);
+    assert.equal((response.body as { email_verified: boolean }).email_verified, false);
+    const tokens = await signIn(server, 'new.driver@example.com', 'Correct-horse-1');
+    assert.equal(decodeJwt(tokens.id_token).name, 'New Driver');
+    const row = await server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email_lower', '=', 'new.driver@example.com')
+      .executeTakeFirstOrThrow();
+    assert.match(row.password_hash ?? '', /^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
+    assert.ok(!(row.password_hash ?? '').includes('Correct-horse-1'));
+  });
+
+  const refusals: [string, Record<string, unknown>][] = [
+    ['an existing e-mail', { email: DEMO.email, password: 'Another-pass-1' }],
+    ['a short password', { email: 'short@example.com', password: 'abc' }],
+    ['a missing e-mail', { password: 'Another-pass-1' }],
+    ['an invalid e-mail', { email: 'not-an-email', password: 'Another-pass-1' }],
+    [
+      'another connection',
+      { email: 'x@example.com', password: 'Another-pass-1', connection: 'google-oauth2' },
+    ],
+  ];
+  for (const [name, body] of refusals) {
+    test(`signup refuses ${name} with an error_description`, async () => {
+      const response = await signup(body);
+      assert.equal(response.status, 400);
+      assert.equal(
+        typeof (response.body as { error_description: unknown }).error_description,
+        'string',
+      );
+    });
+  }
+
+  test('change_password answers 200 as text, mails known users only, and the link sets a new password', async () => {
+    const ask = (email: string) =>
+      request(`${server.url}/dbconnections/change_password`, {
+        method: 'POST',
+        json: { client_id: CLIENT_ID, email, connection: 'Username-Password-Authentication' },
+      });
+    await signup({ email: 'forgetful@example.com', password: 'Old-password-1' });
+    const before = (await server.outbox()).length;
+    for (const email of ['forgetful@example.com', 'nobody@example.com']) {
+      const response = await ask(email);
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/plain/);
+      assert.equal(response.text, "We've just sent you an email to reset your password.");
+    }
+    const mails = (await server.outbox()).slice(before);
+    assert.deepEqual(
+      mails.map((mail) => mail.to),
+      ['forgetful@example.com'],
+    );
+    const inspect = (await request(`${server.url}/__dev/outbox`)).body as { to: string }[];
+    assert.equal(inspect.at(-1)?.to, 'forgetful@example.com');
+
+    const link = /(http:\/\/\S+reset-password\?ticket=\S+)/.exec(mails[0]?.body ?? '')?.[1] ?? '';
+    const ticket = new URL(link).searchParams.get('ticket') ?? '';
+    assert.equal((await fetch(link)).status, 200);
+    const reset = () =>
+      submit('/reset-password', new URLSearchParams({ ticket, password: 'New-password-2' }));
+    assert.equal((await reset()).status, 200);
+    assert.equal((await reset()).status, 400, 'a reset link works once');
+    await signIn(server, 'forgetful@example.com', 'New-password-2');
+    await assert.rejects(signIn(server, 'forgetful@example.com', 'Old-password-1'));
+  });
+});
+
+describe('signing keys', () => {
+  test('are made on first start and kept across restarts of the same database', async () => {
+    const first = await startTestServer();
+    const file = first.settings.dbFile;
+    const tokens = await signIn(first);
+    const jwks = (await request(`${first.url}/.well-known/jwks.json`)).text;
+    await first.app.close();
+    await first.db.destroy();
+    const { startServer } = await import('../src/server');
+    const second = await startServer({
+      env: {},
+      host: '127.0.0.1',
+      port: 0,
+      dbFile: file,
+      logLevel: 'silent',
+    });
+    try {
+      assert.equal((await request(`${second.url}/.well-known/jwks.json`)).text, jwks);
+      // The issuer carries the port; a token of the first run names the old port and is refused.
+      const fresh = await signIn(second);
+      assert.equal(
+        (await request(`${second.url}/api/vehicles/`, { token: fresh.id_token })).status,
+        200,
+      );
+      assert.notEqual(decodeJwt(tokens.id_token).iss, decodeJwt(fresh.id_token).iss);
+      assert.equal((await request(`${second.url}/api/widgets`)).status, 200);
+      const tiles = await second.db.selectFrom('widgets').select('id').execute();
+      assert.equal(tiles.length, 9, 'the demo is seeded once');
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});
+
+describe('return address allow-list', () => {
+  const list = [
+    'http://127.0.0.1:8081',
+    'http://localhost:9000/app',
+    'com.vantoria.app://',
+    'exp://',
+  ];
+  const cases: [string, boolean][] = [
+    ['http://127.0.0.1:8081/', true],
+    ['http://127.0.0.1:8081/any/path?x=1', true],
+    ['http://127.0.0.1:8082/', false],
+    ['https://127.0.0.1:8081/', false],
+    ['http://127.0.0.1:8081@evil.example/', false],
+    ['http://user:pw@127.0.0.1:8081/', false],
+    ['http://evil.example/?http://127.0.0.1:8081', false],
+    ['http://localhost:9000/app', true],
+    ['http://localhost:9000/app/callback', true],
+    ['http://localhost:9000/apple', false],
+    ['com.vantoria.app://callback', true],
+    ['com.vantoria.app.evil://callback', false],
+    ['exp://192.168.1.20:8081/--/callback', true],
+    ['not a url', false],
+  ];
+  for (const [address, expected] of cases) {
+    test(`${address} → ${expected ? 'allowed' : 'refused'}`, () => {
+      assert.equal(isAllowedReturnAddress(address, list), expected);
+    });
+  }
+});
