@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AuthService } from '@/auth/AuthService';
@@ -12,7 +12,13 @@ import { createPlatformServices } from '@/platform';
 import type { DevicePlatform } from '@/platform/device/types';
 import { completeAuthSessionIfAny } from '@/platform/identity';
 import { ServicesProvider, type PlatformServices } from '@/platform/services';
-import { AppThemeProvider, ScreenUtilProvider, navigationTheme, useAppFonts, useAppTheme } from '@/theme';
+import {
+  AppThemeProvider,
+  ScreenUtilProvider,
+  navigationTheme,
+  useAppFonts,
+  useAppTheme,
+} from '@/theme';
 
 export const APP_TITLE = 'Vantoria';
 
@@ -57,10 +63,12 @@ export interface MyAppProps {
   services: PlatformServices;
   /** The preview frame's simulated appearance; "system" follows the device. */
   appearance?: PreviewAppearance;
+  /** The route table; the app's own unless a test hands another. */
+  routes?: Readonly<Record<string, ComponentType>>;
 }
 
 /** The application root: waits for the first credentials answer, then starts navigation. */
-export function MyApp({ services, appearance = 'system' }: MyAppProps) {
+export function MyApp({ services, appearance = 'system', routes = routeTable }: MyAppProps) {
   const [authService] = useState(() => new AuthService(services));
   const [firstAnswer, setFirstAnswer] = useState<boolean | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -110,18 +118,24 @@ export function MyApp({ services, appearance = 'system' }: MyAppProps) {
     <ScreenUtilProvider>
       <AppThemeProvider appearance={appearance === 'system' ? undefined : appearance}>
         <SnackbarProvider>
-          <ThemedNavigator initialRoute={firstAnswer ? '/home' : '/start'} />
+          <ThemedNavigator routes={routes} initialRoute={firstAnswer ? '/home' : '/start'} />
         </SnackbarProvider>
       </AppThemeProvider>
     </ScreenUtilProvider>
   );
 }
 
-function ThemedNavigator({ initialRoute }: { initialRoute: string }) {
+function ThemedNavigator({
+  routes,
+  initialRoute,
+}: {
+  routes: Readonly<Record<string, ComponentType>>;
+  initialRoute: string;
+}) {
   const theme = useAppTheme();
   return (
     <AppNavigator
-      routes={routeTable}
+      routes={routes}
       initialRoute={initialRoute}
       theme={navigationTheme(theme)}
       title={APP_TITLE}

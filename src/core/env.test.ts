@@ -1,5 +1,5 @@
 import { Env, NotInitializedError, swapLoopbackHosts } from './env';
-import { parseEnvFile } from './envFile';
+import { parseEnvFile } from '../../app.config';
 
 afterEach(() => Env.reset());
 

@@ -15,20 +15,3 @@ export function createKeyValueStore(): KeyValueStore {
     removeItem: (key) => AsyncStorage.removeItem(key),
   };
 }
-
-/** An in-memory store, for tests and for previews. */
-export function createMemoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore {
-  const data = new Map(Object.entries(initial));
-  return {
-    async ready() {},
-    async getItem(key) {
-      return data.has(key) ? (data.get(key) as string) : null;
-    },
-    async setItem(key, value) {
-      data.set(key, value);
-    },
-    async removeItem(key) {
-      data.delete(key);
-    },
-  };
-}

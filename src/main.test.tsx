@@ -1,0 +1,162 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { AuthService } from '@/auth/AuthService';
+import { Env } from '@/core/env';
+import { parseEnvFile } from '../app.config';
+import { useAppNavigation } from '@/core/navigation/navigation';
+import { ServicesProvider } from '@/platform/services';
+import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
+
+import { Bootstrap, MyApp, isDeviceEmulator, startUp } from './main';
+
+function Home() {
+  return <Text>Tab shell</Text>;
+}
+
+function Start() {
+  const navigation = useAppNavigation();
+  return (
+    <View>
+      <Text>Welcome</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Guest"
+        onPress={() => navigation.pushReplacementNamed('/home')}
+      >
+        <Text>Guest</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const routes = { '/home': Home, '/start': Start };
+
+// What app.config.ts put into the bundle, as expo-constants reports it.
+const mockBundled: { extra?: unknown } = {};
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { name: 'Vantoria', slug: 'vantoria', extra: mockBundled.extra };
+    },
+  },
+}));
+
+beforeEach(() =>
+  Env.load({ BASE_API_URL: 'http://127.0.0.1:9/api/', AUTH0_DOMAIN: '127.0.0.1:9' }),
+);
+afterEach(() => Env.reset());
+
+async function renderApp(services: FakeServices) {
+  await render(
+    <ServicesProvider services={services}>
+      <MyApp services={services} routes={routes} />
+    </ServicesProvider>,
+  );
+}
+
+test.each([
+  ['valid credentials are stored', fakeCredentials(), 'Tab shell'],
+  ['no credentials are stored', null, 'Welcome'],
+  [
+    'only expired credentials without a refresh token are stored',
+    fakeCredentials({ expiresAt: 1, refreshToken: undefined }),
+    'Welcome',
+  ],
+])('the first screen when %s', async (_case, credentials, firstScreen) => {
+  await renderApp(makeFakeServices({ credentials }));
+  expect(await screen.findByText(firstScreen)).toBeOnTheScreen();
+});
+
+test('until the credentials store answers, only the progress indicator shows', async () => {
+  const services = makeFakeServices({ credentials: fakeCredentials() });
+  let answer: (value: string | null) => void = () => {};
+  services.identity.secureStorage.getItem = () =>
+    new Promise((resolve) => {
+      answer = resolve;
+    });
+  await renderApp(services);
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  expect(screen.queryByText('Tab shell')).toBeNull();
+  expect(screen.queryByText('Welcome')).toBeNull();
+  await act(async () => answer(JSON.stringify(fakeCredentials())));
+  expect(await screen.findByText('Tab shell')).toBeOnTheScreen();
+});
+
+test('a failing credentials store keeps the indicator and signs out, removing the chat', async () => {
+  const services = makeFakeServices({ keyValue: { chat_messages: '[]' } });
+  services.identity.secureStorage.getItem = () => Promise.reject(new Error('keystore locked'));
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const info = jest.spyOn(console, 'log').mockImplementation(() => {});
+  await renderApp(services);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  expect(await services.keyValue.getItem('chat_messages')).toBeNull();
+  log.mockRestore();
+  info.mockRestore();
+});
+
+test('a later sign-in does not change the screens that are open', async () => {
+  const services = makeFakeServices();
+  await renderApp(services);
+  expect(await screen.findByText('Welcome')).toBeOnTheScreen();
+  await new AuthService(services).auth0.credentialsManager.saveCredentials(fakeCredentials());
+  await fireEvent.press(screen.getByRole('button', { name: 'Guest' }));
+  expect(await screen.findByText('Tab shell')).toBeOnTheScreen();
+  // Redraws after the sign-in ask again, but the navigation started once.
+  expect(screen.queryByText('Welcome')).toBeNull();
+});
+
+describe('start-up', () => {
+  const bundle = (env: Record<string, string> | undefined) => {
+    mockBundled.extra = { env };
+  };
+
+  test('loads the bundled settings, opens the store and asks whether this is an emulator', async () => {
+    Env.reset();
+    bundle(parseEnvFile(readFileSync(join(__dirname, '..', '.env'), 'utf8')));
+    const services = makeFakeServices({ physicalDevice: false });
+    const ready = jest.spyOn(services.keyValue, 'ready');
+    await expect(startUp(services)).resolves.toEqual({ emulator: true });
+    expect(ready).toHaveBeenCalled();
+    expect(Env.get('AUTH0_CLIENT_ID')).toBe('vantoria-dev');
+    expect(await isDeviceEmulator(makeFakeServices({ physicalDevice: true }).device)).toBe(false);
+  });
+
+  test.each([
+    ['missing', undefined],
+    ['empty', {}],
+  ])(
+    'ends with the loader error when the settings are %s, before the store opens',
+    async (_c, env) => {
+      Env.reset();
+      bundle(env);
+      const services = makeFakeServices();
+      const ready = jest.spyOn(services.keyValue, 'ready');
+      await expect(startUp(services)).rejects.toThrow(/missing or empty/);
+      expect(ready).not.toHaveBeenCalled();
+    },
+  );
+});
+
+test.each([
+  ['an emulator', true, false],
+  ['a phone', false, true],
+])('on %s the development frame is shown: %s', async (_case, framed, physicalDevice) => {
+  Env.reset();
+  mockBundled.extra = { env: { BASE_API_URL: 'http://127.0.0.1:9/api/' } };
+  const services = makeFakeServices({ physicalDevice });
+  await render(<Bootstrap services={services} />);
+  // The root is up once the start-up has ended: its loading indicator or its first screen.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(Env.isInitialized).toBe(true);
+  expect(screen.queryByTestId('device-preview') !== null).toBe(framed);
+});

@@ -1,0 +1,3 @@
+// The text of assets/images/bot.svg, for drawing it tinted. Keep the two the same (a test checks).
+export const BOT_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="currentColor">\n  <circle cx="12" cy="2.8" r="1.6"/>\n  <rect x="11.25" y="3.6" width="1.5" height="3.6"/>\n  <rect x="0.8" y="11" width="1.8" height="5" rx="0.9"/>\n  <rect x="21.4" y="11" width="1.8" height="5" rx="0.9"/>\n  <path fill-rule="evenodd" d="M7 7H17A4 4 0 0 1 21 11V16A4 4 0 0 1 17 20H7A4 4 0 0 1 3 16V11A4 4 0 0 1 7 7ZM6.9 12.5A1.6 1.6 0 1 0 10.1 12.5A1.6 1.6 0 1 0 6.9 12.5ZM13.9 12.5A1.6 1.6 0 1 0 17.1 12.5A1.6 1.6 0 1 0 13.9 12.5ZM9 15.6H15V17.2H9Z"/>\n  <path d="M9 20.6H15L12 23.4Z"/>\n</svg>\n';

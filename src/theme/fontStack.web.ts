@@ -1,0 +1,7 @@
+/**
+ * In a browser a family that failed to load would fall back to the browser's default face
+ * (often a serif one), so the face is followed by the usual sans-serif stack.
+ */
+export function familyWithFallback(face: string): string {
+  return `${face}, Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif`;
+}
