@@ -46,7 +46,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingBottom: 6,
   },
-  toolButton: { paddingVertical: 4, paddingHorizontal: 8, borderRadius: 4, backgroundColor: '#3c4043' },
+  toolButton: {
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    backgroundColor: '#3c4043',
+  },
   toolText: { color: '#e8eaed', fontSize: 12 },
   device: { flex: 1, borderRadius: 18, overflow: 'hidden', borderWidth: 3, borderColor: '#5f6368' },
 });

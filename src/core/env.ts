@@ -82,7 +82,10 @@ export function swapLoopbackHosts(
 ): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(values)) {
-    out[key] = value.replace(/^((?:[a-z][a-z0-9+.-]*:\/\/)?)(?:127\.0\.0\.1|localhost)(?=[:/]|$)/i, `$1${host}`);
+    out[key] = value.replace(
+      /^((?:[a-z][a-z0-9+.-]*:\/\/)?)(?:127\.0\.0\.1|localhost)(?=[:/]|$)/i,
+      `$1${host}`,
+    );
   }
   return out;
 }

@@ -14,7 +14,9 @@ export function createDevicePlatform(): DevicePlatform {
       // Written like the platform's own locale name: language, "_", region ("en_US").
       const locale = getLocales()[0];
       if (!locale?.languageCode) return 'en';
-      return locale.regionCode ? `${locale.languageCode}_${locale.regionCode}` : locale.languageCode;
+      return locale.regionCode
+        ? `${locale.languageCode}_${locale.regionCode}`
+        : locale.languageCode;
     },
   };
 }
