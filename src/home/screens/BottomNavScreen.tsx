@@ -1,0 +1,129 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
+import { BotPicture } from '@/theme/BotPicture';
+
+import { HomePageScreen } from './HomePageScreen';
+import { NotificationsPlaceholder, PendingTabScreen } from './tabPlaceholders';
+
+type GlyphName = 'home' | 'notifications' | 'person';
+
+interface TabItem {
+  label: string;
+  /** A Material Icons glyph, or the bot picture. */
+  icon: GlyphName | 'bot';
+}
+
+const TAB_ITEMS: readonly TabItem[] = [
+  { label: 'Home', icon: 'home' },
+  { label: 'Chatbot', icon: 'bot' },
+  { label: 'Notifications', icon: 'notifications' },
+  { label: 'Profile', icon: 'person' },
+];
+
+const BOT_SIZE = 30;
+const BOT_SELECTED_SIZE = 34;
+const LABEL_SIZE = 12;
+const SELECTED_LABEL_SIZE = 14;
+
+let widgetOptions: readonly ReactElement[] | null = null;
+
+/** The four tab screens, built once and shared by every shell. */
+function _widgetOptions(): readonly ReactElement[] {
+  widgetOptions ??= [
+    <HomePageScreen key="home" />,
+    // TEMPORARY: the chat assistant and the profile menu take these places when they land.
+    <PendingTabScreen key="chat" title="Chatbot" />,
+    <NotificationsPlaceholder key="notifications" />,
+    <PendingTabScreen key="profile" title="Profile" />,
+  ];
+  return widgetOptions;
+}
+
+/**
+ * The shell of "/home": one tab screen above a bottom tab bar. Only the selected tab's screen
+ * exists; switching tabs discards it and creates the chosen one afresh.
+ */
+export function BottomNavScreen() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const palette = useFlowTheme();
+  const { tabBar } = useAppTheme();
+  const insets = useSafeAreaInsets();
+
+  const _onItemTapped = (index: number) => setSelectedIndex(index);
+  const screens = _widgetOptions();
+
+  return (
+    <View style={styles.fill}>
+      <View key={selectedIndex} style={styles.body}>
+        {screens[selectedIndex]}
+      </View>
+      <View
+        accessibilityRole="tablist"
+        testID="tab-bar"
+        style={[
+          styles.bar,
+          { backgroundColor: palette.primaryBackground, paddingBottom: insets.bottom },
+        ]}
+      >
+        {TAB_ITEMS.map((item, index) => {
+          const selected = index === selectedIndex;
+          const itemColor = selected ? tabBar.selectedItemColor : palette.secondary;
+          const labelColor = selected ? tabBar.selectedLabelColor : palette.secondary;
+          return (
+            <Pressable
+              key={item.label}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              // The web build reads the selected state from the ARIA attribute.
+              aria-selected={selected}
+              onPress={() => _onItemTapped(index)}
+              style={styles.item}
+            >
+              {item.icon === 'bot' ? (
+                <BotPicture
+                  size={selected ? BOT_SELECTED_SIZE : BOT_SIZE}
+                  color={selected ? palette.primary : palette.secondary}
+                />
+              ) : (
+                <MaterialIcons
+                  name={item.icon}
+                  size={selected ? tabBar.selectedIconSize : tabBar.unselectedIconSize}
+                  color={itemColor}
+                />
+              )}
+              <Text
+                style={[
+                  styles.label,
+                  {
+                    color: labelColor,
+                    fontSize: selected ? SELECTED_LABEL_SIZE : LABEL_SIZE,
+                  },
+                ]}
+              >
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
+  bar: { flexDirection: 'row', minHeight: 56 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+  },
+  label: { marginTop: 2 },
+});

@@ -1,0 +1,297 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Env } from '@/core/env';
+import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
+import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
+
+import { probeScreen, renderRoutes } from '../testSupport';
+
+import { HomePageScreen } from './HomePageScreen';
+
+// The form screen has its own tests; here it only shows what it was opened with.
+jest.mock('@/form/screens/DynamicFormScreen', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    DynamicFormScreen: ({ id, name }: { id: number | null; name: string }) => (
+      <MockText>{`form screen ${String(id)} ${name}`}</MockText>
+    ),
+  };
+});
+
+const TOP_LEVEL = [
+  { id: 1, name: 'Website', icon: '59530', type: 'Redirect', url: 'https://example.com/page' },
+  { id: 2, name: 'My vehicles', icon: '0xe531', type: 'Screens', url: '/probe' },
+  { id: 3, name: 'Services', icon: '', type: 'Base', widget_size: 'Full' },
+  { id: 4, name: 'Report damage', icon: '', type: 'Form' },
+  { id: 5, name: 'Mystery', icon: '', type: 'Teleport' },
+  { id: 6, name: 'Nowhere', icon: '', type: 'Screens', url: '/no-such-route' },
+];
+const CHILDREN = [
+  { id: 31, name: 'Towing', type: 'Form' },
+  { id: 32, name: 'Car wash', type: 'Redirect', url: 'https://example.com/wash' },
+];
+
+/** An answer the test releases when it wants to. */
+function deferred() {
+  let release: (reply: TestReply) => void = () => undefined;
+  const promise = new Promise<TestReply>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+let server: TestHttpServer;
+let errors: jest.SpyInstance;
+
+function standardHandler(path: string): TestReply | Promise<TestReply> {
+  if (path === '/widgets') return { json: TOP_LEVEL };
+  if (path === '/widgets/3/') return { json: CHILDREN };
+  if (path === '/widgets/3/form/') return { status: 404, json: { error: 'No form for this tile' } };
+  return { status: 404, json: { error: 'Not found' } };
+}
+
+beforeEach(async () => {
+  server = await startHttpServer((request) => standardHandler(request.path));
+  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  errors.mockRestore();
+  Env.reset();
+  await server.close();
+});
+
+function renderHome(services: FakeServices) {
+  return renderRoutes({
+    services,
+    routes: {
+      '/home': HomePageScreen,
+      '/listScreen': HomePageScreen,
+      '/probe': probeScreen('probe'),
+    },
+    initialRoute: '/home',
+  });
+}
+
+const guest = () => makeFakeServices();
+const signedIn = () =>
+  makeFakeServices({ credentials: fakeCredentials({ idToken: 'id-token-42' }) });
+const logLines = () => errors.mock.calls.map((call) => String(call[0]));
+const requestPaths = () => server.requests.map((request) => request.path);
+
+describe('loading the tiles', () => {
+  test('a guest loads the top level without a token', async () => {
+    await renderHome(guest());
+    expect(await screen.findByRole('button', { name: 'Website' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Home' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(requestPaths()).toEqual(['/widgets']);
+    expect(server.requests[0]?.method).toBe('GET');
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  test('a signed-in user loads the top level with the bearer token', async () => {
+    await renderHome(signedIn());
+    expect(await screen.findByRole('button', { name: 'Website' })).toBeOnTheScreen();
+    expect(requestPaths()).toEqual(['/widgets']);
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer id-token-42');
+  });
+
+  test('tiles are shown in the order received, whatever their "default_order"', async () => {
+    server.setHandler(() => ({
+      json: [
+        { name: 'Third', default_order: 3 },
+        { name: 'First', default_order: 1 },
+        { name: 'Second', default_order: 2 },
+      ],
+    }));
+    await renderHome(guest());
+    await screen.findByRole('button', { name: 'Third' });
+    const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(names).toEqual(['Third', 'First', 'Second']);
+  });
+
+  test.each<[string, TestReply, string]>([
+    ['an empty list', { json: [] }, ''],
+    ['a refusal', { status: 503, json: { error: 'Maintenance' } }, 'Error: Maintenance'],
+    [
+      'a refusal whose error is an object',
+      { status: 400, json: { error: { code: 7 } } },
+      'Error: {"code":7}',
+    ],
+    ['an answer that is not JSON', { status: 200, body: '<html>oops</html>' }, 'Error: '],
+    [
+      'a list with one malformed tile',
+      { json: [{ name: 'Good', type: 'Base', id: 9 }, { name: 12 }] },
+      'Exception in fetchWidgets: ',
+    ],
+    ['data that is not a list', { json: { tiles: [] } }, 'Exception in fetchWidgets: '],
+  ])('%s shows "No widgets found" and loses nothing else', async (_case, reply, logged) => {
+    server.setHandler(() => reply);
+    await renderHome(guest());
+    expect(await screen.findByText('No widgets found')).toBeOnTheScreen();
+    // A malformed list is refused whole: not even its good tile is shown.
+    expect(screen.queryByRole('button', { name: 'Good' })).toBeNull();
+    if (logged) expect(logLines().some((line) => line.startsWith(logged))).toBe(true);
+    else expect(logLines()).toEqual([]);
+  });
+
+  test('an answer that arrives after the screen has gone is dropped', async () => {
+    const answer = deferred();
+    server.setHandler(() => answer.promise);
+    const view = await renderHome(guest());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await view.unmount();
+    answer.release({ json: [{ name: 42 }] });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(logLines().filter((line) => line.startsWith('Exception'))).toEqual([]);
+  });
+});
+
+describe('sub-lists', () => {
+  test('a "Base" tile opens its sub-list with a title and a back arrow; back shows the parent as it was', async () => {
+    await renderHome(guest());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
+    expect(await screen.findByRole('button', { name: 'Towing' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Services' })).toBeOnTheScreen();
+    // A guest's prefetch fails without a request and only reaches the log.
+    expect(requestPaths()).toEqual(['/widgets', '/widgets/3/']);
+    expect(logLines().some((line) => line.startsWith('Error: '))).toBe(true);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('header', { name: 'Home' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Website' })).toBeOnTheScreen();
+    expect(requestPaths().filter((path) => path === '/widgets')).toHaveLength(1);
+  });
+
+  test('a signed-in user prefetches the form and loads the children with the token', async () => {
+    await renderHome(signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
+    expect(await screen.findByRole('button', { name: 'Towing' })).toBeOnTheScreen();
+    const sub = server.requests.slice(1);
+    expect(sub.map((request) => request.path).sort()).toEqual(['/widgets/3/', '/widgets/3/form/']);
+    for (const request of sub) expect(request.headers.authorization).toBe('Bearer id-token-42');
+    expect(logLines()).toContain('Error: No form for this tile');
+  });
+
+  test.each([
+    ['the prefetch ends first', ['/widgets/3/form/', '/widgets/3/']],
+    ['the tiles end first', ['/widgets/3/', '/widgets/3/form/']],
+  ])(
+    'the progress indicator stays until both loads have ended (%s)',
+    async (_case, releaseOrder) => {
+      const answers = new Map([
+        ['/widgets/3/', deferred()],
+        ['/widgets/3/form/', deferred()],
+      ]);
+      server.setHandler(
+        (request) => answers.get(request.path)?.promise ?? standardHandler(request.path),
+      );
+      await renderHome(signedIn());
+      await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
+      await waitFor(() => expect(server.requests).toHaveLength(3));
+
+      const [first, second] = releaseOrder as [string, string];
+      answers
+        .get(first)
+        ?.release(first.endsWith('form/') ? { json: { id: 7, fields: [] } } : { json: CHILDREN });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+      expect(screen.queryByText('No widgets found')).toBeNull();
+
+      answers
+        .get(second)
+        ?.release(second.endsWith('form/') ? { json: { id: 7, fields: [] } } : { json: CHILDREN });
+      expect(await screen.findByRole('button', { name: 'Towing' })).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+    },
+  );
+
+  test('a held form definition is not fetched again when a screen opens on top and closes', async () => {
+    server.setHandler((request) =>
+      request.path === '/widgets/3/form/'
+        ? { json: { id: 7, fields: [] } }
+        : standardHandler(request.path),
+    );
+    await renderHome(signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Towing' }));
+    expect(await screen.findByText('form screen 31 Towing')).toBeOnTheScreen();
+    expect(requestPaths().filter((path) => path === '/widgets/3/form/')).toHaveLength(1);
+  });
+});
+
+describe('tapping a tile', () => {
+  test.each<[string, string, string[]]>([
+    ['https', 'https://example.com/page', ['https://example.com/page']],
+    ['http', 'http://127.0.0.1:8080/x', ['http://127.0.0.1:8080/x']],
+    ['mailto', 'mailto:help@example.com', ['mailto:help@example.com']],
+    ['tel', 'tel:+48123456789', ['tel:+48123456789']],
+    ['upper-case scheme', 'HTTPS://example.com/', ['HTTPS://example.com/']],
+    ['javascript', 'javascript:alert(1)', []],
+    ['javascript behind spaces', '  javascript:alert(1)', []],
+    ['data', 'data:text/html,<script>alert(1)</script>', []],
+    ['file', 'file:///etc/passwd', []],
+    ['no scheme', 'example.com', []],
+    ['empty', '', []],
+  ])('"Redirect" with a %s address', async (_case, url, opened) => {
+    server.setHandler(() => ({ json: [{ id: 1, name: 'Link', type: 'Redirect', url }] }));
+    const services = guest();
+    await renderHome(services);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Link' }));
+    await act(() => Promise.resolve());
+    expect(services.linking.openedUrls).toEqual(opened);
+    const refusals = logLines().filter((line) => line === 'Could not launch this widget');
+    expect(refusals).toHaveLength(opened.length === 0 ? 1 : 0);
+    expect(screen.getByRole('header', { name: 'Home' })).toBeOnTheScreen();
+  });
+
+  test('"Redirect" that the device cannot open is logged and the screen stays', async () => {
+    const services = guest();
+    services.linking.failure = new Error('No handler');
+    await renderHome(services);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Website' }));
+    await waitFor(() => expect(logLines()).toContain('Could not launch this widget'));
+    expect(screen.getByRole('button', { name: 'Website' })).toBeOnTheScreen();
+  });
+
+  test('"Screens" opens its route on top, without arguments', async () => {
+    await renderHome(guest());
+    await fireEvent.press(await screen.findByRole('button', { name: 'My vehicles' }));
+    expect(await screen.findByText('screen probe')).toBeOnTheScreen();
+    expect(screen.getByText('args null')).toBeOnTheScreen();
+    expect(screen.getByText('can go back true')).toBeOnTheScreen();
+  });
+
+  test('"Base" opens "/listScreen" with the tile\'s id, name and type', async () => {
+    await renderRoutes({
+      services: guest(),
+      routes: { '/home': HomePageScreen, '/listScreen': probeScreen('list') },
+      initialRoute: '/home',
+    });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
+    expect(await screen.findByText('screen list')).toBeOnTheScreen();
+    expect(screen.getByText('args {"id":3,"name":"Services","type":"Base"}')).toBeOnTheScreen();
+  });
+
+  test('"Form" opens the form screen with the tile\'s id and name', async () => {
+    await renderHome(guest());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Report damage' }));
+    expect(await screen.findByText('form screen 4 Report damage')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a "Screens" tile with an unknown route', 'Nowhere'],
+    ['a tile of an unknown type', 'Mystery'],
+  ])('%s opens nothing and leaves the screen usable', async (_case, name) => {
+    const services = guest();
+    await renderHome(services);
+    await fireEvent.press(await screen.findByRole('button', { name }));
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('header', { name: 'Home' })).toBeOnTheScreen();
+    expect(services.linking.openedUrls).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'My vehicles' }));
+    expect(await screen.findByText('screen probe')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,241 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { ApiRepository } from '@/api/ApiRepository';
+import type { ApiResult } from '@/api/ApiResult';
+import type { JsonObject, JsonValue } from '@/api/json';
+import { AuthService } from '@/auth/AuthService';
+import {
+  Helper,
+  useAppNavigation,
+  useRouteArgs,
+  type RouteArgs,
+} from '@/core/navigation/navigation';
+import { useServices } from '@/platform/services';
+import { TitleBar } from '@/core/components/TitleBar';
+import { useAppTheme } from '@/theme/AppThemeProvider';
+
+import { WidgetModel } from '../models/WidgetModel';
+import { openTile } from '../widgets/tileActions';
+import { WidgetGridLayout } from '../widgets/WidgetGridLayout';
+
+export const HOME_TITLE = 'Home';
+export const NO_WIDGETS = 'No widgets found';
+const BODY_INSET = 16;
+
+/** The parent tile named by the route arguments; absent (null) for the top level. */
+function parentIdOf(args: RouteArgs): number | null {
+  const id = args?.['id'];
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+function titleOf(args: RouteArgs): string {
+  const name = args?.['name'];
+  return typeof name === 'string' ? name : HOME_TITLE;
+}
+
+/** A refusal's or failure's "error" as one line of text. */
+function errorText(result: ApiResult): string {
+  if (result.success) return '';
+  return typeof result.error === 'string' ? result.error : JSON.stringify(result.error);
+}
+
+function failureText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+function isFormDefinition(value: JsonValue): value is JsonObject | null {
+  return value === null || (typeof value === 'object' && !Array.isArray(value));
+}
+
+/**
+ * The tiles the backend defines: the top level as the first tab, or the children of one tile
+ * under "/listScreen" (route arguments {"id", "name", "type"}).
+ */
+export function HomePageScreen() {
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const routeNavigation = useNavigation();
+  const args = useRouteArgs();
+  const theme = useAppTheme();
+  const window = useWindowDimensions();
+
+  // _HomePageScreenState
+  const [api] = useState(() => new ApiRepository(services));
+  const [authService] = useState(() => new AuthService(services));
+  const [tiles, setTiles] = useState<WidgetModel[]>([]);
+  const isLoggedIn = useRef(false);
+  // The tile load and the form prefetch each have their own flag: the screen shows its
+  // progress indicator until both have ended, so a sub-list never reads "No widgets found"
+  // while its tiles are still on the way.
+  const [tilesLoading, setTilesLoading] = useState(false);
+  const [formLoading, setFormLoading] = useState(false);
+  const isLoading = tilesLoading || formLoading;
+
+  const mounted = useRef(true);
+  const loadingRef = useRef({ tiles: false, form: false });
+  const heldForm = useRef<{ id: number; definition: JsonObject | null } | null>(null);
+  const argsRef = useRef(args);
+  // Declared before the effects below, so they read the arguments of the current route.
+  useEffect(() => {
+    argsRef.current = args;
+  }, [args]);
+
+  const setTilesBusy = useCallback((busy: boolean) => {
+    loadingRef.current.tiles = busy;
+    if (mounted.current) setTilesLoading(busy);
+  }, []);
+  const setFormBusy = useCallback((busy: boolean) => {
+    loadingRef.current.form = busy;
+    if (mounted.current) setFormLoading(busy);
+  }, []);
+
+  const loadUserData = useCallback(async (): Promise<boolean> => {
+    let loggedIn = false;
+    try {
+      loggedIn = await authService.auth0.credentialsManager.hasValidCredentials();
+    } catch {
+      loggedIn = false;
+    }
+    isLoggedIn.current = loggedIn;
+    return loggedIn;
+  }, [authService]);
+
+  const fetchWidgets = useCallback(
+    async (id: number | null, loggedIn: boolean): Promise<void> => {
+      setTilesBusy(true);
+      try {
+        const path = id === null ? 'widgets' : `widgets/${id}/`;
+        const result = loggedIn
+          ? await api.callApiWithToken(path, { type: 'get' })
+          : await api.callApiWithoutToken(path);
+        if (!mounted.current) return;
+        if (result.success) {
+          const loaded = WidgetModel.listFromJson(result.data);
+          setTiles(loaded);
+          setTilesBusy(false);
+        } else {
+          setTilesBusy(false);
+          console.error(`Error: ${errorText(result)}`);
+        }
+      } catch (error) {
+        // The tiles shown so far stay.
+        setTilesBusy(false);
+        if (mounted.current) console.error(`Exception in fetchWidgets: ${failureText(error)}`);
+      }
+    },
+    [api, setTilesBusy],
+  );
+
+  const _fetchForm = useCallback(
+    async (id: number): Promise<void> => {
+      setFormBusy(true);
+      try {
+        const result = await api.callApiWithToken(`widgets/${id}/form/`, { type: 'get' });
+        if (!mounted.current) return;
+        if (result.success) {
+          if (!isFormDefinition(result.data)) {
+            throw new TypeError('the form definition is not a JSON object');
+          }
+          heldForm.current = { id, definition: result.data };
+          setFormBusy(false);
+        } else {
+          setFormBusy(false);
+          console.error(`Error: ${errorText(result)}`);
+        }
+      } catch (error) {
+        setFormBusy(false);
+        if (mounted.current) console.error(`Exception in _fetchForm: ${failureText(error)}`);
+      }
+    },
+    [api, setFormBusy],
+  );
+
+  /** Prefetches the form of the parent tile, unless a load runs or it is already held. */
+  const prefetchForm = useCallback(() => {
+    const id = parentIdOf(argsRef.current);
+    if (id === null) return;
+    if (loadingRef.current.tiles || loadingRef.current.form) return;
+    if (heldForm.current?.id === id) return;
+    void _fetchForm(id);
+  }, [_fetchForm]);
+
+  // _initializeData, once when the screen is created; the prefetch starts right after it.
+  useEffect(() => {
+    mounted.current = true;
+    const _initializeData = async () => {
+      await loadUserData();
+      if (!mounted.current) return;
+      await fetchWidgets(parentIdOf(argsRef.current), isLoggedIn.current);
+    };
+    void _initializeData();
+    prefetchForm();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadUserData, fetchWidgets, prefetchForm]);
+
+  // The prefetch runs again whenever another screen is opened on top of this one or closed.
+  useEffect(() => {
+    const offFocus = routeNavigation.addListener('focus', prefetchForm);
+    const offBlur = routeNavigation.addListener('blur', prefetchForm);
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [routeNavigation, prefetchForm]);
+
+  const isSubList = args !== undefined && 'id' in args;
+  const onBack = isSubList ? () => Helper.backToPrev(navigation) : undefined;
+  const onTileTap = useCallback(
+    (tile: WidgetModel) => openTile(tile, navigation, services.linking),
+    [navigation, services.linking],
+  );
+
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={theme.colorScheme.primary}
+        />
+      </View>
+    );
+  } else if (tiles.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={{ color: theme.colorScheme.onSurface }}>{NO_WIDGETS}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.inset}>
+        <WidgetGridLayout
+          tiles={tiles}
+          onTileTap={onTileTap}
+          initialWidth={window.width - 2 * BODY_INSET}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}>
+      <TitleBar title={titleOf(args)} onBack={onBack} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  inset: { flex: 1, padding: BODY_INSET },
+});

@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { probeScreen, renderRoutes } from '@/home/testSupport';
+import { makeFakeServices } from '@/test/fakeServices';
+
+import { StartScreen } from './StartScreen';
+
+const ALL_ROUTES: Record<string, ComponentType> = {
+  '/start': StartScreen,
+  '/chat': probeScreen('chat'),
+  '/login': probeScreen('login'),
+  '/home': probeScreen('home'),
+};
+
+function renderWelcome(routes: Record<string, ComponentType> = ALL_ROUTES) {
+  return renderRoutes({ services: makeFakeServices(), routes, initialRoute: '/start' });
+}
+
+describe('the three buttons', () => {
+  test.each([
+    ['Click here and try me', 'chat'],
+    ['Continue with login', 'login'],
+    ['Continue as Guest', 'home'],
+  ])('"%s" replaces the welcome screen by its route', async (label, route) => {
+    await renderWelcome();
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText(`screen ${route}`)).toBeOnTheScreen();
+    // Replaced, not stacked: there is nothing to go back to.
+    expect(screen.getByText('can go back false')).toBeOnTheScreen();
+    expect(screen.queryByText('Welcome!')).toBeNull();
+  });
+
+  test('a route that does not exist yet is logged and the screen stays usable', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const withoutChat = { ...ALL_ROUTES };
+      delete withoutChat['/chat'];
+      await renderWelcome(withoutChat);
+      await fireEvent.press(screen.getByRole('button', { name: 'Click here and try me' }));
+      expect(errors.mock.calls.map((call) => String(call[0]))).toContain(
+        'Could not find a generator for route "/chat"',
+      );
+      await fireEvent.press(screen.getByRole('button', { name: 'Continue as Guest' }));
+      expect(await screen.findByText('screen home')).toBeOnTheScreen();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
+
+describe('the page-load animations', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The animated wrapper's style around the element with `text`. */
+  function wrapperStyle(text: string) {
+    const element = screen.getByText(text, { includeHiddenElements: true });
+    const wrapper = element.parent;
+    if (!wrapper) throw new Error(`No wrapper around "${text}"`);
+    return StyleSheet.flatten(wrapper.props.style) as {
+      opacity?: number;
+      transform?: Record<string, number>[];
+    };
+  }
+  const logoStyle = () => {
+    const logo = screen.getByLabelText('Vantoria', { includeHiddenElements: true });
+    // The logo sits in a centring box inside the animated wrapper.
+    return StyleSheet.flatten(logo.parent?.parent?.props.style) as {
+      opacity?: number;
+      transform?: Record<string, number>[];
+    };
+  };
+  const TEXTS = [
+    'Welcome!',
+    "Great that you found me!\nI'm your virtual assistant.",
+    'Try me now!',
+    'For free and without an account',
+  ];
+  const advance = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  };
+
+  test('only the buttons are drawn at first; then the logo, the greeting and the texts appear in turn', async () => {
+    await renderWelcome();
+    for (const text of TEXTS) expect(wrapperStyle(text).opacity).toBe(0);
+    expect(logoStyle().opacity).toBe(0);
+    expect(screen.getByRole('button', { name: 'Continue as Guest' })).toBeOnTheScreen();
+
+    await advance(340);
+    expect(logoStyle().opacity).toBeGreaterThan(0);
+    for (const text of TEXTS) expect(wrapperStyle(text).opacity).toBe(0);
+
+    await advance(50);
+    expect(wrapperStyle('Welcome!').opacity).toBeGreaterThan(0);
+    expect(wrapperStyle('Try me now!').opacity).toBe(0);
+  });
+
+  test('every element ends fully opaque, in its place and at full size', async () => {
+    await renderWelcome();
+    await advance(2000);
+    for (const text of TEXTS) {
+      const style = wrapperStyle(text);
+      expect(style.opacity).toBe(1);
+      expect(style.transform).toEqual([{ translateX: 0 }, { translateY: 0 }]);
+    }
+    expect(logoStyle()).toMatchObject({ opacity: 1, transform: [{ scale: 1 }] });
+  });
+
+  test('texts start 30 below their place and the logo at 0.6 of its size', async () => {
+    await renderWelcome();
+    expect(wrapperStyle('Try me now!').transform).toEqual([{ translateX: 0 }, { translateY: 30 }]);
+    expect(logoStyle().transform).toEqual([{ scale: 0.6 }]);
+  });
+});
