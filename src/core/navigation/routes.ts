@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { ForgotPasswordScreen } from '@/auth/screens/ForgotPasswordScreen';
+import { LoginScreen } from '@/auth/screens/LoginScreen';
+import { RegisterScreen } from '@/auth/screens/RegisterScreen';
 import { BottomNavScreen } from '@/home/screens/BottomNavScreen';
 import { HomePageScreen } from '@/home/screens/HomePageScreen';
 import { StartScreen } from '@/start/StartScreen';
@@ -9,7 +12,10 @@ import { StartScreen } from '@/start/StartScreen';
  * a name missing here opens nothing.
  */
 export const routeTable: Readonly<Record<string, ComponentType>> = {
+  '/login': LoginScreen,
   '/home': BottomNavScreen,
   '/listScreen': HomePageScreen,
   '/start': StartScreen,
+  '/register': RegisterScreen,
+  '/forgot-password': ForgotPasswordScreen,
 };

@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+
+import { CustomRoundedIconButton } from '@/core/components/CustomRoundedIconButton';
+import { faBrand } from '@/theme/icons';
+
+const FACEBOOK_F = faBrand(0xf39e);
+const GOOGLE = faBrand(0xf1a0);
+const APPLE = faBrand(0xf179);
+
+export interface BrandButtonRowProps {
+  onFacebook: () => void;
+  onGoogle: () => void;
+  onApple: () => void;
+  /** What a screen reader says for each button. */
+  labels: { facebook: string; google: string; apple: string };
+}
+
+/** The three round brand buttons under the sign-in and registration forms, spread evenly. */
+export function BrandButtonRow({ onFacebook, onGoogle, onApple, labels }: BrandButtonRowProps) {
+  return (
+    <View style={styles.row}>
+      <CustomRoundedIconButton
+        icon={FACEBOOK_F}
+        onTap={onFacebook}
+        size={60}
+        borderWidth={2}
+        iconSize={24}
+        accessibilityLabel={labels.facebook}
+      />
+      <CustomRoundedIconButton
+        icon={GOOGLE}
+        onTap={onGoogle}
+        size={60}
+        borderWidth={2}
+        iconSize={24}
+        accessibilityLabel={labels.google}
+      />
+      <CustomRoundedIconButton
+        icon={APPLE}
+        onTap={onApple}
+        size={60}
+        borderWidth={2}
+        iconSize={24}
+        accessibilityLabel={labels.apple}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+});

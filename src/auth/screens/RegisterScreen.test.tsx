@@ -1,0 +1,209 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
+import { _defaultPrivacyUrl } from '@/core/components/TermsPrivacyText';
+import { Env } from '@/core/env';
+import type { FakeServices } from '@/test/fakeServices';
+
+import {
+  gate,
+  loadTestEnv,
+  renderAt,
+  startAuthTestBed,
+  testServices,
+  type AuthTestBed,
+} from './authTestHarness';
+
+let bed: AuthTestBed;
+let services: FakeServices;
+
+beforeAll(async () => {
+  bed = await startAuthTestBed();
+});
+afterAll(() => bed.close());
+
+beforeEach(() => {
+  loadTestEnv(bed);
+  bed.idp.requests.length = 0;
+  bed.idp.authorize = { kind: 'approve' };
+  services = testServices();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  bed.idp.override('/dbconnections/signup', null);
+  Env.reset();
+});
+
+const signups = () => bed.idp.bodiesOf('/dbconnections/signup');
+
+async function showRegister() {
+  await renderAt('/register', services);
+  await screen.findByText('Create Your new account!');
+}
+
+async function fill(name: string, email: string, password: string, confirmation: string) {
+  await fireEvent.changeText(screen.getByLabelText('Name'), name);
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await fireEvent.changeText(screen.getByLabelText('Confirm Password'), confirmation);
+}
+
+const tickTerms = () =>
+  fireEvent.press(
+    screen.getByRole('checkbox', { name: 'I accept the Terms of Service and Privacy Policy' }),
+  );
+const signUp = () => fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+
+test.each([
+  [
+    'all empty',
+    ['', '', '', ''],
+    [
+      'Name is required',
+      'Email is required',
+      'Password is required',
+      'Confirm password is required',
+    ],
+  ],
+  [
+    'short name with spaces',
+    ['  Jo  ', 'a@b.c', 'secret1', 'secret1'],
+    ['Name must be at least 3 characters'],
+  ],
+  ['no @', ['Dana', 'dana.example.com', 'secret1', 'secret1'], ['Your email is invalid']],
+  ['short password', ['Dana', 'a@b.c', ' ab ', ' ab '], ['Password must be at least 4 characters']],
+  [
+    'confirmation with a trailing space',
+    ['Dana', 'a@b.c', 'secret1', 'secret1 '],
+    ['Passwords do not match'],
+  ],
+])(
+  'refused form (%s): its messages, no terms check, nothing sent',
+  async (_l, values, messages) => {
+    await showRegister();
+    const [name, email, password, confirmation] = values as [string, string, string, string];
+    await fill(name, email, password, confirmation);
+    await signUp();
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('You must accept the terms and conditions')).toBeNull();
+    expect(signups()).toHaveLength(0);
+  },
+);
+
+test('valid fields with the box unticked: the terms message, kept after ticking; nothing sent', async () => {
+  await showRegister();
+  await fill('Dana', 'dana@example.com', 'longsecret', 'longsecret');
+  await signUp();
+  expect(screen.getByText('You must accept the terms and conditions')).toBeTruthy();
+  await tickTerms();
+  expect(
+    screen.getByRole('checkbox', { name: 'I accept the Terms of Service and Privacy Policy' }).props
+      .accessibilityState,
+  ).toMatchObject({ checked: true });
+  expect(screen.getByText('You must accept the terms and conditions')).toBeTruthy();
+  expect(signups()).toHaveLength(0);
+});
+
+test('a registration sends the texts as typed, shows the bar and hands over to /login a second later', async () => {
+  const answer = gate();
+  bed.idp.override('/dbconnections/signup', async () => {
+    await answer.wait;
+    return { status: 200, json: { _id: 'x1', email: 'new@example.com', email_verified: false } };
+  });
+  await showRegister();
+  await fill(' New Driver ', ' new@example.com', '  pass word  ', '  pass word  ');
+  await tickTerms();
+  await signUp();
+  await waitFor(() => expect(signups()).toHaveLength(1));
+  expect(signups()[0]).toEqual({
+    client_id: bed.idp.clientId,
+    email: ' new@example.com',
+    password: '  pass word  ',
+    name: ' New Driver ',
+    connection: 'Username-Password-Authentication',
+  });
+  expect(screen.getByRole('button', { name: 'Signing up' }).props.accessibilityState).toMatchObject(
+    { disabled: true, busy: true },
+  );
+  // Google is ignored while the registration runs.
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign up with Google' }));
+  expect(services.identity.browser.opened).toHaveLength(0);
+
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  await act(async () => answer.open());
+  await waitFor(() =>
+    expect(screen.getByText('Registration successful! Please login.')).toBeTruthy(),
+  );
+  expect(screen.getByText('Create Your new account!')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(999));
+  expect(screen.getByText('Create Your new account!')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(1));
+  expect(await screen.findByText('Log in to access your account!')).toBeTruthy();
+  expect(screen.queryByText('Create Your new account!')).toBeNull();
+  expect(screen.getByText('Registration successful! Please login.')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(2000));
+  expect(screen.queryByText('Registration successful! Please login.')).toBeNull();
+  // A database registration does not sign the user in.
+  expect(services.identity.secureStorage.entries.get(CREDENTIALS_KEY)).toBeUndefined();
+});
+
+test.each([
+  [
+    'with an error_description',
+    { status: 400, json: { error: 'invalid_password', error_description: 'Password is too weak' } },
+    'Registration failed: Exception: Password is too weak',
+  ],
+  [
+    'without one',
+    { status: 400, json: { name: 'BadRequestError', code: 'invalid_signup' } },
+    'Registration failed: Exception: Registration failed',
+  ],
+])('a refusal %s is shown in the error box, the fields kept', async (_l, reply, message) => {
+  bed.idp.override('/dbconnections/signup', reply);
+  await showRegister();
+  await fill('Dana', 'dana@example.com', 'longsecret', 'longsecret');
+  await tickTerms();
+  await signUp();
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Sign Up' }).props.accessibilityState).toMatchObject({
+    disabled: false,
+  });
+  expect(screen.getByLabelText('Name').props.value).toBe('Dana');
+});
+
+test('a refusal whose body is not JSON shows the decoding failure', async () => {
+  bed.idp.override('/dbconnections/signup', { status: 502, body: '<html>Bad gateway</html>' });
+  await showRegister();
+  await fill('Dana', 'dana@example.com', 'longsecret', 'longsecret');
+  await tickTerms();
+  await signUp();
+  expect(await screen.findByText(/^Registration failed: SyntaxError: /)).toBeTruthy();
+});
+
+test('Google registration goes ahead with the box unticked and replaces the screen with /home', async () => {
+  await showRegister();
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign up with Google' }));
+  expect(await screen.findByText('Home stub')).toBeTruthy();
+  const url = new URL(services.identity.browser.opened[0]!.url);
+  expect(url.searchParams.get('screen_hint')).toBe('signup');
+  expect(services.identity.secureStorage.entries.get(CREDENTIALS_KEY)).toBeDefined();
+});
+
+test('a failed Google registration shows "Social login failed: "', async () => {
+  bed.idp.authorize = { kind: 'error', error: 'access_denied', description: 'Denied' };
+  await showRegister();
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign up with Google' }));
+  expect(await screen.findByText('Social login failed: access_denied: Denied')).toBeTruthy();
+});
+
+test('"Login" opens the login screen on top; "Privacy Policy" opens the document', async () => {
+  await showRegister();
+  await fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
+  expect(services.linking.openedUrls).toEqual([_defaultPrivacyUrl]);
+  await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  expect(await screen.findByText('Log in to access your account!')).toBeTruthy();
+});
