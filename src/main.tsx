@@ -8,6 +8,7 @@ import { Env } from '@/core/env';
 import { AppNavigator } from '@/core/navigation/AppNavigator';
 import { routeTable } from '@/core/navigation/routes';
 import { SnackbarProvider } from '@/core/snackbar';
+import { FlowTheme } from '@/flow/flow_theme';
 import { createPlatformServices } from '@/platform';
 import type { DevicePlatform } from '@/platform/device/types';
 import { completeAuthSessionIfAny } from '@/platform/identity';
@@ -30,7 +31,7 @@ export async function isDeviceEmulator(device: DevicePlatform): Promise<boolean>
 /** The start-up steps after the platform link: settings, key-value store, emulator question. */
 export async function startUp(services: PlatformServices): Promise<{ emulator: boolean }> {
   Env.load();
-  await services.keyValue.ready();
+  await FlowTheme.initialize(services.keyValue);
   const emulator = await isDeviceEmulator(services.device);
   return { emulator };
 }
@@ -74,18 +75,20 @@ export function MyApp({ services, appearance = 'system', routes = routeTable }: 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const fontsReady = useAppFonts();
 
-  // _loadUserData: once, when the root is created.
+  // Once, when the root is created.
   useEffect(() => {
     let live = true;
-    authService.auth0.credentialsManager.hasValidCredentials().then(
-      () => live && redraw(),
-      () => {
-        if (live) redraw();
-        authService.logout().catch(() => {
-          // AuthService has logged the failure.
-        });
-      },
-    );
+    const _loadUserData = () =>
+      authService.auth0.credentialsManager.hasValidCredentials().then(
+        () => live && redraw(),
+        () => {
+          if (live) redraw();
+          authService.logout().catch(() => {
+            // AuthService has logged the failure.
+          });
+        },
+      );
+    void _loadUserData();
     return () => {
       live = false;
     };

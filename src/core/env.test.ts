@@ -15,6 +15,27 @@ test('an empty settings file ends the load with an error', () => {
   expect(Env.isInitialized).toBe(false);
 });
 
+test.each<[string, () => unknown, string]>([
+  [
+    'reading too early',
+    () => Env.get('AUTH0_DOMAIN'),
+    'NotInitializedError: the environment file has not been loaded',
+  ],
+  [
+    'an empty file',
+    () => Env.load({}),
+    'EnvFileError: the environment file ".env" is missing or empty',
+  ],
+])('the text form of the error for %s names the error once', (_case, fail, text) => {
+  let thrown: unknown;
+  try {
+    fail();
+  } catch (error) {
+    thrown = error;
+  }
+  expect(String(thrown)).toBe(text);
+});
+
 test('the file syntax: comments, quotes, export, blank lines, = inside values', () => {
   const parsed = parseEnvFile(
     [

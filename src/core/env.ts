@@ -16,7 +16,7 @@ export type EnvKey =
 
 export class NotInitializedError extends Error {
   constructor() {
-    super('NotInitializedError: the environment file has not been loaded');
+    super('the environment file has not been loaded');
     this.name = 'NotInitializedError';
   }
 }
@@ -39,7 +39,7 @@ export const Env = {
   load(values?: Record<string, string>): void {
     const source = values ?? bundledValues();
     if (!source || Object.keys(source).length === 0) {
-      throw new EnvFileError('EnvFileError: the environment file ".env" is missing or empty');
+      throw new EnvFileError('the environment file ".env" is missing or empty');
     }
     const host = values ? null : bundleHost();
     loaded = Object.freeze(host ? swapLoopbackHosts(source, host) : { ...source });

@@ -39,7 +39,7 @@ export function IconComponent({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
   buttonArea: {
     width: ICON_BUTTON_AREA,
     height: ICON_BUTTON_AREA,

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { ServicesProvider } from '@/platform/services';
 import { makeFakeServices, type FakeServices } from '@/test/fakeServices';
@@ -48,6 +49,30 @@ describe('ThirdButton', () => {
     await fireEvent.press(screen.getByTestId('icon-suffix-area'));
     expect(onTap).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: 'Vehicles' })).toBeTruthy();
+  });
+
+  test('both icon groups sit centred across the row, like the label', async () => {
+    await renderThemed(
+      <ThirdButton
+        title="Vehicles"
+        onTap={() => {}}
+        prefixIcon={faSolid(0xf1b9)}
+        suffixIcon={Glyphs.chevronRight}
+      />,
+    );
+    const row = screen.getByRole('button', { name: 'Vehicles' });
+    const prefixGroup = row.children[0] as TestInstance;
+    const suffixGroup = screen.getByTestId('icon-suffix-area').parent as TestInstance;
+    // Where a child sits across its parent row: its own alignSelf, else the row's alignItems.
+    const crossAlignment = (child: TestInstance) => {
+      const own = StyleSheet.flatten(child.props.style as ViewStyle | undefined)?.alignSelf;
+      const parentStyle = StyleSheet.flatten(child.parent?.props.style as ViewStyle | undefined);
+      return own && own !== 'auto' ? own : (parentStyle?.alignItems ?? 'stretch');
+    };
+    expect([crossAlignment(prefixGroup), crossAlignment(suffixGroup)]).toEqual([
+      'center',
+      'center',
+    ]);
   });
 });
 
