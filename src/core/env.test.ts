@@ -60,7 +60,7 @@ test('the file syntax: comments, quotes, export, blank lines, = inside values', 
 
 test.each([
   ['http://127.0.0.1:4000/api/', 'http://192.168.1.20:4000/api/'],
-  ['127.0.0.1:4000', '192.168.1.20:4000'],
+  ['127.0.0.1:4000', 'http://192.168.1.20:4000'],
   ['http://localhost:4000/openai', 'http://192.168.1.20:4000/openai'],
   ['https://tenant.eu.auth0.com', 'https://tenant.eu.auth0.com'],
   ['http://127.0.0.10:4000/', 'http://127.0.0.10:4000/'],

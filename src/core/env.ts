@@ -74,18 +74,18 @@ function bundledValues(): Record<string, string> | undefined {
 
 /**
  * Replaces a loopback host (127.0.0.1, localhost) in every value by `host`, keeping the port:
- * "http://127.0.0.1:4000/api/" becomes "http://192.168.1.20:4000/api/", "127.0.0.1:4000" likewise.
+ * "http://127.0.0.1:4000/api/" becomes "http://192.168.1.20:4000/api/". A bare loopback
+ * "host:port" (the identity domain) gets "http://" in front, since the machine it now names is
+ * no longer loopback and would otherwise be reached over https.
  */
 export function swapLoopbackHosts(
   values: Record<string, string>,
   host: string,
 ): Record<string, string> {
+  const loopback = /^((?:[a-z][a-z0-9+.-]*:\/\/)?)(?:127\.0\.0\.1|localhost)(?=[:/]|$)/i;
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(values)) {
-    out[key] = value.replace(
-      /^((?:[a-z][a-z0-9+.-]*:\/\/)?)(?:127\.0\.0\.1|localhost)(?=[:/]|$)/i,
-      `$1${host}`,
-    );
+    out[key] = value.replace(loopback, (_match, scheme: string) => `${scheme || 'http://'}${host}`);
   }
   return out;
 }

@@ -79,6 +79,8 @@ describe('identityBaseUrl', () => {
     ['[::1]:4000', 'http://[::1]:4000'],
     ['127.0.0.1.example.com', 'https://127.0.0.1.example.com'],
     ['localhost.example.com:4000', 'https://localhost.example.com:4000'],
+    ['http://192.168.1.20:4000', 'http://192.168.1.20:4000'],
+    ['https://tenant.eu.auth0.com/', 'https://tenant.eu.auth0.com'],
   ])('%p → %p', (domain, url) => {
     expect(identityBaseUrl(domain)).toBe(url);
   });
