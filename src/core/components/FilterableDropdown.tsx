@@ -1,0 +1,205 @@
+import { useMemo, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type DimensionValue,
+} from 'react-native';
+
+import { useAppTheme } from '@/theme/AppThemeProvider';
+import { MaterialIcon } from '@/theme/icons';
+
+/** One choice of the menu: the value reported and the text shown. */
+export interface DropdownEntry {
+  value: string;
+  label: string;
+}
+
+export interface FilterableDropdownProps {
+  /** The floating label on the outline; also what screen readers call the field. */
+  label: string;
+  entries: readonly DropdownEntry[];
+  /** The value whose entry the field shows; null shows an empty field. */
+  selectedValue: string | null;
+  onSelected: (value: string) => void;
+  width?: DimensionValue;
+  /** Height of the open menu before it scrolls. */
+  menuMaxHeight?: number;
+}
+
+/** Material Icons "arrow_drop_down" and "arrow_drop_up". */
+const ARROW_DOWN = 0xe5c5;
+const ARROW_UP = 0xe5c7;
+
+/** The entries whose text contains `query`, ignoring case, in their order. */
+export function filterEntries(entries: readonly DropdownEntry[], query: string): DropdownEntry[] {
+  const needle = query.toLowerCase();
+  return entries.filter((entry) => entry.label.toLowerCase().includes(needle));
+}
+
+/**
+ * An outlined drop-down menu that can be typed into: the field shows the chosen entry; typing
+ * narrows the menu to the entries whose text contains what was typed, ignoring case; choosing an
+ * entry reports its value. The arrow at the end opens and closes the menu.
+ */
+export function FilterableDropdown({
+  label,
+  entries,
+  selectedValue,
+  onSelected,
+  width,
+  menuMaxHeight = 240,
+}: FilterableDropdownProps) {
+  const theme = useAppTheme();
+  const outline = theme.inputOutline;
+  const selectedLabel = entries.find((entry) => entry.value === selectedValue)?.label ?? '';
+  const [open, setOpen] = useState(false);
+  const [focused, setFocused] = useState(false);
+  // What the user typed since the menu last closed; null until something is typed.
+  const [query, setQuery] = useState<string | null>(null);
+
+  const shownEntries = useMemo(
+    () => (query === null ? [...entries] : filterEntries(entries, query)),
+    [entries, query],
+  );
+
+  const close = () => {
+    setOpen(false);
+    setQuery(null);
+  };
+  const choose = (entry: DropdownEntry) => {
+    close();
+    onSelected(entry.value);
+  };
+
+  return (
+    <View style={{ width }}>
+      <View
+        style={[
+          styles.frame,
+          {
+            borderColor: focused || open ? outline.focusedColor : outline.enabledColor,
+            borderRadius: outline.borderRadius,
+            borderWidth: focused ? outline.borderWidth + 1 : outline.borderWidth,
+          },
+        ]}
+      >
+        <TextInput
+          accessibilityRole="combobox"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: open }}
+          value={query ?? selectedLabel}
+          onChangeText={(text) => {
+            setQuery(text);
+            setOpen(true);
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onPressIn={() => setOpen(true)}
+          onSubmitEditing={() => {
+            const first = shownEntries[0];
+            if (first) choose(first);
+          }}
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key === 'Escape') close();
+          }}
+          style={[styles.input, { color: theme.colorScheme.onSurface }]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={open ? `Close ${label} options` : `Open ${label} options`}
+          onPress={() => (open ? close() : setOpen(true))}
+          hitSlop={8}
+          style={styles.arrow}
+        >
+          <MaterialIcon
+            codePoint={open ? ARROW_UP : ARROW_DOWN}
+            size={24}
+            color={theme.colorScheme.secondary}
+          />
+        </Pressable>
+      </View>
+      <Text
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+        numberOfLines={1}
+        style={[
+          styles.label,
+          {
+            color: focused || open ? outline.focusedColor : theme.colorScheme.secondary,
+            backgroundColor: theme.colorScheme.surface,
+          },
+        ]}
+      >
+        {label}
+      </Text>
+      {open ? (
+        <View
+          accessibilityRole="menu"
+          style={[
+            styles.menu,
+            {
+              maxHeight: menuMaxHeight,
+              backgroundColor: theme.colorScheme.secondaryContainer,
+              borderColor: theme.colorScheme.tertiary,
+            },
+          ]}
+        >
+          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
+            {shownEntries.length === 0 ? (
+              <Text
+                style={[styles.entryText, styles.empty, { color: theme.colorScheme.secondary }]}
+              >
+                No matches
+              </Text>
+            ) : (
+              shownEntries.map((entry) => {
+                const selected = entry.value === selectedValue;
+                return (
+                  <Pressable
+                    key={entry.value}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={entry.label}
+                    accessibilityState={{ selected }}
+                    onPress={() => choose(entry)}
+                    style={({ pressed }) => [
+                      styles.entry,
+                      selected || pressed ? { backgroundColor: theme.colorScheme.tertiary } : null,
+                    ]}
+                  >
+                    <Text style={[styles.entryText, { color: theme.colorScheme.onSurface }]}>
+                      {entry.label}
+                    </Text>
+                  </Pressable>
+                );
+              })
+            )}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flexDirection: 'row', alignItems: 'center', minHeight: 56, marginTop: 8 },
+  input: { flex: 1, fontSize: 16, lineHeight: 22, paddingVertical: 14, paddingHorizontal: 12 },
+  arrow: { paddingHorizontal: 8 },
+  label: {
+    position: 'absolute',
+    top: 0,
+    left: 10,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 16,
+    maxWidth: '90%',
+  },
+  menu: { marginTop: 4, borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  entry: { paddingHorizontal: 16, paddingVertical: 12 },
+  entryText: { fontSize: 16 },
+  empty: { paddingHorizontal: 16, paddingVertical: 12 },
+});

@@ -1,0 +1,454 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Env } from '@/core/env';
+import type { PickedPhoto } from '@/platform/photos/types';
+import { fakeCredentials } from '@/test/fakeServices';
+import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
+
+import { DynamicFormScreen } from './DynamicFormScreen';
+import {
+  FakeDatePicker,
+  makeFormServices,
+  openOnTopOfTiles,
+  type FormTestServices,
+} from './formTestSupport';
+
+// The map and photo fields have their own tests; here they are stand-ins that report on a tap
+// what the real ones report: a position, and the photos chosen so far followed by new ones.
+const mockPhotoPicks: Record<string, PickedPhoto[]> = {};
+jest.mock('@/form/widgets/GeoMapInput', () => {
+  const rn = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    GeoMapInput: ({
+      name,
+      onChanged,
+    }: {
+      name: string;
+      onChanged: (value: { lat: number; lng: number }) => void;
+    }) => (
+      <rn.Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Place ${name}`}
+        onPress={() => onChanged({ lat: 52, lng: 21.0122 })}
+      >
+        <rn.Text>{`map ${name}`}</rn.Text>
+      </rn.Pressable>
+    ),
+  };
+});
+jest.mock('@/form/widgets/MultiImageInput', () => {
+  const rn = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    MultiImageInput: ({
+      name,
+      images,
+      multiple,
+      onChanged,
+    }: {
+      name: string;
+      images: PickedPhoto[];
+      multiple: boolean;
+      onChanged: (images: PickedPhoto[]) => void;
+    }) => (
+      <rn.Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Add photos to ${name}`}
+        onPress={() => onChanged([...images, ...(mockPhotoPicks[name] ?? [])])}
+      >
+        <rn.Text>{`photos ${name}: [${images.map((photo) => photo.uri).join(', ')}] multiple ${String(multiple)}`}</rn.Text>
+      </rn.Pressable>
+    ),
+  };
+});
+
+const FULL_FORM = {
+  id: 5,
+  fields: [
+    { type: 'string', key: 'plate', name: 'Plate', required: true },
+    // Keys that look like array indexes must keep their place in the body too.
+    { type: 'number', key: '2', name: 'Mileage' },
+    { type: 'textarea', key: '1', name: 'Notes' },
+    { type: 'date', key: 'day', name: 'Day', required: true },
+    { type: 'datetime', key: 'when', name: 'When' },
+    { type: 'boolean', key: 'towed', name: 'Towed', required: true },
+    { type: 'label', key: 'info', name: 'Tell us what happened' },
+    { type: 'geomap', key: 'where', name: 'Where', required: true },
+    { type: 'vehicle', key: 'car', name: 'Vehicle', required: true },
+    { type: 'image', key: 'photos', name: 'Photos', required: true },
+    { type: 'image', key: '0', name: 'Documents', multiple: false },
+    { type: 'hologram', key: 'holo', name: 'Hologram' },
+  ],
+};
+
+function vehicle(id: number, registration: string) {
+  return {
+    id,
+    vin: `VIN${id}`,
+    registration_number: registration,
+    color: 'red',
+    brand: 'Honda',
+    model: 'Accord',
+    production_year: 2019,
+    version: null,
+    engine_capacity: 2.0,
+    total_mass: 1500,
+    review_date: '2025-05-01',
+    insurance_date: '2025-06-01T00:00:00Z',
+  };
+}
+const VEHICLES = [vehicle(7, 'WX 111'), vehicle(9, 'KR 222')];
+
+let server: TestHttpServer;
+let errors: jest.SpyInstance;
+let forms: Record<string, unknown>;
+let submitReply: TestReply;
+
+beforeEach(async () => {
+  forms = { '/widgets/4/form/': FULL_FORM };
+  submitReply = { status: 201, json: { id: 1 } };
+  server = await startHttpServer((request) => {
+    if (request.method === 'GET' && request.path in forms) return { json: forms[request.path] };
+    if (request.method === 'GET' && request.path === '/vehicles/') return { json: VEHICLES };
+    if (request.method === 'POST' && request.path.startsWith('/forms/')) return submitReply;
+    return { status: 404, json: { error: 'Not found' } };
+  });
+  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  for (const key of Object.keys(mockPhotoPicks)) delete mockPhotoPicks[key];
+});
+
+afterEach(async () => {
+  errors.mockRestore();
+  Env.reset();
+  await server.close();
+});
+
+const guest = () => makeFormServices();
+const signedIn = () =>
+  makeFormServices({ credentials: fakeCredentials({ idToken: 'id-token-42' }) });
+const logLines = () => errors.mock.calls.map((call) => String(call[0]));
+const posts = () => server.requests.filter((request) => request.method === 'POST');
+
+async function openForm(
+  services: FormTestServices,
+  id: number | null = 4,
+  pickers = new FakeDatePicker(),
+) {
+  await openOnTopOfTiles(
+    services,
+    () => <DynamicFormScreen id={id} name="Report damage" />,
+    pickers,
+  );
+  expect(await screen.findByRole('header', { name: 'Report damage' })).toBeOnTheScreen();
+  return pickers;
+}
+
+async function type(label: string, text: string) {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+describe('opening a form', () => {
+  test('without an id the screen says so and asks the backend nothing', async () => {
+    await openForm(signedIn(), null);
+    expect(await screen.findByText('No form fields available')).toBeOnTheScreen();
+    expect(server.requests).toEqual([]);
+  });
+
+  test.each<[string, TestReply, string | null]>([
+    ['a definition without "fields"', { json: { id: 5 } }, null],
+    ['"fields" null', { json: { id: 5, fields: null } }, null],
+    ['a null definition', { json: null }, null],
+    ['a definition that is a list', { json: [1, 2] }, 'Exception in _fetchForm: FormatException'],
+    [
+      'a field without a key',
+      { json: { id: 5, fields: [{ type: 'string', name: 'Plate' }] } },
+      'Exception in _fetchForm: FormatException: field 0 "key" must be a text',
+    ],
+    ['a refusal', { status: 404, json: { error: 'No such form' } }, 'Error: No such form'],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }, 'Error: '],
+  ])('%s shows "No form fields available"', async (_case, reply, logged) => {
+    server.setHandler(() => reply);
+    await openForm(signedIn());
+    expect(await screen.findByText('No form fields available')).toBeOnTheScreen();
+    if (logged === null) expect(logLines()).toEqual([]);
+    else expect(logLines()).toEqual([expect.stringContaining(logged)]);
+    // The definition is always fetched without the user's token.
+    expect(server.requests.map((request) => [request.path, request.headers.authorization])).toEqual(
+      [['/widgets/4/form/', undefined]],
+    );
+  });
+
+  test('a guest sees every field and "Login to submit", which shows the login screen instead', async () => {
+    await openForm(guest());
+    expect(await screen.findByLabelText('Plate *')).toBeOnTheScreen();
+    for (const label of ['Mileage', 'Notes'])
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Day *' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'When' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Towed')).toBeOnTheScreen();
+    expect(screen.getByText('Tell us what happened')).toBeOnTheScreen();
+    expect(screen.getByText('map Where')).toBeOnTheScreen();
+    expect(screen.getByText('photos Photos: [] multiple true')).toBeOnTheScreen();
+    expect(screen.getByText('photos Documents: [] multiple false')).toBeOnTheScreen();
+    expect(screen.getByText('Unsupported field type: hologram')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Login to add vehicle' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Login to submit' }));
+    expect(await screen.findByText('screen login')).toBeOnTheScreen();
+    // The login screen took the form's place, above the tiles.
+    expect(screen.getByText('can go back true')).toBeOnTheScreen();
+    expect(screen.queryByText('Plate *')).toBeNull();
+    expect(server.requests.map((request) => request.path)).toEqual(['/widgets/4/form/']);
+  });
+});
+
+describe('submitting', () => {
+  test('a filled form posts every answer in field order and closes with a message', async () => {
+    const services = signedIn();
+    const pickers = await openForm(services);
+    expect(await screen.findByRole('button', { name: 'Submit' })).toBeOnTheScreen();
+    // The first vehicle is chosen without a touch.
+    expect(await screen.findByDisplayValue('WX 111')).toBeOnTheScreen();
+
+    await type('Plate *', 'WX 123');
+    await type('Mileage', '12a3');
+    expect(screen.getByDisplayValue('123')).toBeOnTheScreen();
+    await type('Notes', 'Scratched\nat night');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Day *' }));
+    await act(async () => pickers.last('date').answer(new Date(2024, 2, 5)));
+    await fireEvent.press(screen.getByRole('button', { name: 'When' }));
+    await act(async () => pickers.last('date').answer(new Date(2024, 2, 5)));
+    await act(async () => pickers.last('time').answer({ hour: 14, minute: 7 }));
+    expect(screen.getByText('2024-03-05 14:07')).toBeOnTheScreen();
+
+    await fireEvent(screen.getByLabelText('Towed'), 'valueChange', true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Place Where' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Vehicle * options' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'KR 222' }));
+
+    mockPhotoPicks.Photos = [{ uri: 'front.jpg' }, { uri: 'bad.heic' }, { uri: 'front.jpg' }];
+    await fireEvent.press(screen.getByRole('button', { name: 'Add photos to Photos' }));
+    mockPhotoPicks.Documents = [{ uri: 'licence.jpg' }];
+    await fireEvent.press(screen.getByRole('button', { name: 'Add photos to Documents' }));
+    expect(
+      screen.getByText('photos Photos: [front.jpg, bad.heic, front.jpg] multiple true'),
+    ).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Form submitted successfully')).toBeOnTheScreen();
+    expect(await screen.findByText('screen tiles')).toBeOnTheScreen();
+    expect(screen.queryByText('Report damage')).toBeNull();
+
+    const uri = (name: string) => `data:image/jpeg;base64,${Buffer.from(name).toString('base64')}`;
+    const [post] = posts();
+    expect(post?.path).toBe('/forms/5/submit/');
+    expect(post?.headers.authorization).toBe('Bearer id-token-42');
+    expect(post?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(post?.text).toBe(
+      '{"data":{"plate":"WX 123","2":"123","1":"Scratched\\nat night","day":"2024-03-05",' +
+        '"when":"2024-03-05 14:07","towed":true,"info":null,"where":{"lat":52.0,"lng":21.0122},' +
+        `"car":"9","holo":null},"images":{"photos":["${uri('front.jpg')}","${uri('front.jpg')}"],` +
+        `"0":["${uri('licence.jpg')}"]}}`,
+    );
+    // Photos are encoded one after the other in the order chosen.
+    expect(services.photos.encoded).toEqual(['front.jpg', 'bad.heic', 'front.jpg', 'licence.jpg']);
+    expect(posts()).toHaveLength(1);
+  });
+
+  test('an untouched form sends the defaults of every kind', async () => {
+    forms['/widgets/8/form/'] = {
+      id: 8,
+      fields: ['string', 'number', 'textarea', 'date', 'datetime', 'geomap', 'boolean', 'label']
+        .map((kind) => ({ type: kind, key: kind, name: kind }))
+        .concat([
+          { type: 'vehicle', key: 'vehicle', name: 'vehicle' },
+          { type: 'image', key: 'image', name: 'image' },
+          { type: 'Text', key: 'other', name: 'other' },
+        ]),
+    };
+    server.setHandler((request) => {
+      if (request.path === '/widgets/8/form/') return { json: forms['/widgets/8/form/'] };
+      if (request.path === '/vehicles/') return { json: [] };
+      return { status: 201, body: '' };
+    });
+    await openForm(signedIn(), 8);
+    expect(await screen.findByRole('button', { name: 'Add a vehicle' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Form submitted successfully')).toBeOnTheScreen();
+    expect(posts()[0]?.text).toBe(
+      '{"data":{"string":"","number":"","textarea":"","date":"","datetime":"","geomap":"",' +
+        '"boolean":false,"label":null,"vehicle":null,"other":null},"images":{"image":[]}}',
+    );
+  });
+
+  test('checks run only on submit and stop it; a text of spaces passes', async () => {
+    await openForm(signedIn());
+    await screen.findByRole('button', { name: 'Submit' });
+    await type('Plate *', '');
+    expect(screen.queryByText('Please enter Plate')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.getByText('Please enter Plate')).toBeOnTheScreen();
+    expect(screen.getByText('This field is required')).toBeOnTheScreen();
+    // The photo check waits until every input passes.
+    expect(screen.queryByText('Please fill all required fields')).toBeNull();
+
+    await type('Plate *', '   ');
+    // The message stays until the next attempt.
+    expect(screen.getByText('Please enter Plate')).toBeOnTheScreen();
+    expect(posts()).toEqual([]);
+  });
+
+  test('a required photo field without photos stops the submission with a message', async () => {
+    const pickers = await openForm(signedIn());
+    await screen.findByRole('button', { name: 'Submit' });
+    await type('Plate *', 'WX 1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Day *' }));
+    await act(async () => pickers.last('date').answer(new Date(2024, 0, 31)));
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Please fill all required fields')).toBeOnTheScreen();
+    expect(screen.queryByText('Please enter Plate')).toBeNull();
+    expect(posts()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeOnTheScreen();
+  });
+
+  test('a photo that cannot be read stops the submission; nothing is sent', async () => {
+    forms['/widgets/3/form/'] = {
+      id: 3,
+      fields: [{ type: 'image', key: 'photos', name: 'Photos', required: true }],
+    };
+    await openForm(signedIn(), 3);
+    mockPhotoPicks.Photos = [{ uri: 'front.jpg' }, { uri: 'unreadable.jpg' }];
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add photos to Photos' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(
+      await screen.findByText('An error occurred: Error: Cannot read unreadable.jpg'),
+    ).toBeOnTheScreen();
+    // The form is back, with the photos still chosen.
+    expect(
+      await screen.findByText('photos Photos: [front.jpg, unreadable.jpg] multiple true'),
+    ).toBeOnTheScreen();
+    expect(posts()).toEqual([]);
+  });
+
+  test.each<[string, TestReply, RegExp]>([
+    [
+      'a refusal',
+      { status: 400, json: { error: 'Plate already registered' } },
+      /^Error: Plate already registered$/,
+    ],
+    [
+      'a refusal whose error is an object',
+      { status: 422, json: { error: { plate: ['taken'] } } },
+      /^Error: \{"plate":\["taken"\]\}$/,
+    ],
+    ['an answer that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, /^Error: \S/],
+  ])('%s keeps the user on a form built anew', async (_case, reply, message) => {
+    forms['/widgets/6/form/'] = {
+      id: 6,
+      fields: [
+        { type: 'string', key: 'plate', name: 'Plate', required: true },
+        { type: 'string', key: 'note', name: 'Note' },
+        { type: 'datetime', key: 'when', name: 'When' },
+        { type: 'boolean', key: 'ok', name: 'OK' },
+      ],
+    };
+    submitReply = reply;
+    const pickers = await openForm(signedIn(), 6);
+    await type(await screen.findByLabelText('Plate *').then(() => 'Plate *'), 'A1');
+    await type('Note', 'keep me');
+    await fireEvent.press(screen.getByRole('button', { name: 'When' }));
+    await act(async () => pickers.last('date').answer(new Date(2023, 11, 31)));
+    await act(async () => pickers.last('time').answer({ hour: 9, minute: 5 }));
+    await fireEvent(screen.getByLabelText('OK'), 'valueChange', true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(logLines()).toEqual([expect.stringMatching(message)]);
+    // Built anew: text fields empty, the date-time and the switch show what the form holds.
+    expect(await screen.findByLabelText('Plate *')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Note')).toHaveDisplayValue('');
+    expect(screen.getByText('2023-12-31 09:05')).toBeOnTheScreen();
+    // The switch's native "on" state.
+    expect(screen.getByLabelText('OK')).toHaveProp('on', true);
+
+    // The required field must be filled again; the optional one keeps what was typed before.
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.getByText('Please enter Plate')).toBeOnTheScreen();
+    expect(posts()).toHaveLength(1);
+    submitReply = { status: 200, json: {} };
+    await type('Plate *', 'B2');
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Form submitted successfully')).toBeOnTheScreen();
+    expect(posts()[1]?.text).toBe(
+      '{"data":{"plate":"B2","note":"keep me","when":"2023-12-31 09:05","ok":true},"images":{}}',
+    );
+  });
+});
+
+describe('the vehicle field leaves the form', () => {
+  test.each([
+    ['"Add a vehicle" for the creation screen', true, 'Add a vehicle', 'screen vehicle create'],
+    ['"Login to add vehicle" for the login screen', false, 'Login to add vehicle', 'screen login'],
+  ])('%s', async (_case, signedInUser, button, target) => {
+    forms['/widgets/2/form/'] = { id: 2, fields: [{ type: 'vehicle', key: 'car', name: 'Car' }] };
+    server.setHandler((request) =>
+      request.path === '/vehicles/' ? { json: [] } : { json: forms['/widgets/2/form/'] },
+    );
+    await openForm(signedInUser ? signedIn() : guest(), 2);
+    await fireEvent.press(await screen.findByRole('button', { name: button }));
+    expect(await screen.findByText(target)).toBeOnTheScreen();
+    // It took the form's place, above the tiles.
+    expect(screen.getByText('can go back true')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Report damage' })).toBeNull();
+  });
+});
+
+describe('mends', () => {
+  test.each([
+    ['without an id', { fields: [{ type: 'string', key: 'a', name: 'A' }] }],
+    ['with a text id', { id: '5', fields: [{ type: 'string', key: 'a', name: 'A' }] }],
+  ])('a definition %s is not posted anywhere', async (_case, definition) => {
+    forms['/widgets/4/form/'] = definition;
+    await openForm(signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('This form cannot be submitted')).toBeOnTheScreen();
+    expect(posts()).toEqual([]);
+    expect(screen.getByLabelText('A')).toBeOnTheScreen();
+  });
+
+  test('the inputs wait for the credentials answer, so the vehicle field loads', async () => {
+    const services = signedIn();
+    const storage = services.identity.secureStorage;
+    let releaseCredentials: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      releaseCredentials = resolve;
+    });
+    const read = storage.getItem.bind(storage);
+    let first = true;
+    jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+      if (first) {
+        first = false;
+        await held;
+      }
+      return read(key);
+    });
+    await openForm(services);
+    await waitFor(() =>
+      expect(server.requests.map((request) => request.path)).toEqual(['/widgets/4/form/']),
+    );
+    // The definition is in; the inputs are not built before the credentials answer.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByLabelText('Plate *')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+
+    await act(async () => releaseCredentials());
+    expect(await screen.findByDisplayValue('WX 111')).toBeOnTheScreen();
+    expect(server.requests.map((request) => request.path)).toEqual([
+      '/widgets/4/form/',
+      '/vehicles/',
+    ]);
+  });
+});

@@ -1,0 +1,407 @@
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiRepository } from '@/api/ApiRepository';
+import type { JsonValue } from '@/api/json';
+import { AuthService } from '@/auth/AuthService';
+import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { useSnackbar } from '@/core/snackbar';
+import { GeoMapInput } from '@/form/widgets/GeoMapInput';
+import { FormKey, FormScope } from '@/form/widgets/formValidation';
+import { MultiImageInput } from '@/form/widgets/MultiImageInput';
+import { DateInput, DateTimeInput } from '@/form/widgets/PickerInputs';
+import { BooleanInput, LabelInput } from '@/form/widgets/SimpleInputs';
+import { NumberInput, StringInput, TextAreaInput } from '@/form/widgets/TextFieldInputs';
+import { VehicleInput } from '@/form/widgets/VehicleInput';
+import { useServices } from '@/platform/services';
+import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
+import { MaterialIcon } from '@/theme/icons';
+
+import { readFormDefinition, type FormDefinition, type FormFieldSpec } from './formDefinition';
+import { buildSubmissionBody, photoList, type FormData, type FormValue } from './submissionBody';
+
+export interface DynamicFormScreenProps {
+  /** The tile's id: the form to load; null opens an empty screen. */
+  id: number | null;
+  /** The tile's name: the title. */
+  name: string;
+}
+
+/** Shown when the definition has no integer id, so there is nowhere to send the answers. */
+export const CANNOT_SUBMIT_MESSAGE = 'This form cannot be submitted';
+
+/** Material Icons "arrow_back". */
+const BACK_ICON = 0xe5c4;
+
+/** The text of a backend "error": a text as it is, any other JSON value as JSON. */
+function errorText(error: JsonValue): string {
+  return typeof error === 'string' ? error : JSON.stringify(error);
+}
+
+/** The entries the form data gets when the form loads. */
+function initialFormData(fields: readonly FormFieldSpec[] | null): FormData {
+  const data: FormData = new Map();
+  for (const field of fields ?? []) {
+    switch (field.type) {
+      case 'string':
+      case 'number':
+      case 'datetime':
+      case 'date':
+      case 'geomap':
+      case 'textarea':
+        data.set(field.key, '');
+        break;
+      case 'boolean':
+        data.set(field.key, false);
+        break;
+      case 'image':
+        data.set(field.key, null);
+        break;
+      default:
+        break;
+    }
+  }
+  return data;
+}
+
+/**
+ * A form that the backend defines for a tile: loads the definition, builds one input per field,
+ * keeps every answer in the form data, validates on "Submit" and posts answers and photos.
+ */
+export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const { showSnackbar } = useSnackbar();
+  const theme = useAppTheme();
+  const flow = useFlowTheme();
+  const insets = useSafeAreaInsets();
+
+  // _DynamicFormScreenState
+  const [authService] = useState(() => new AuthService(services));
+  const [api] = useState(() => new ApiRepository(services));
+  const [form, setForm] = useState<FormDefinition | null>(null);
+  const [formId, setFormId] = useState<number | null>(null);
+  // The answers, written by the inputs as the user works; only some inputs draw the screen again.
+  const [formData, setFormData] = useState<FormData>(() => new Map());
+  const [formKey] = useState(() => new FormKey());
+  // With an id the screen opens loading the definition.
+  const [isLoading, setIsLoading] = useState(id !== null);
+  const [isLoggedIn, setIsLoggedIn] = useState(false);
+  // The inputs are built once the credentials answer is in, so the vehicle field knows it.
+  const [credentialsKnown, setCredentialsKnown] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const _fetchForm = async (formTileId: number) => {
+      const result = await api.callApiWithoutToken(`widgets/${formTileId}/form/`);
+      if (!shown.current) return;
+      if (!result.success) {
+        setIsLoading(false);
+        console.error(`Error: ${errorText(result.error)}`);
+        return;
+      }
+      try {
+        const definition = readFormDefinition(result.data);
+        // _initFormData
+        setForm(definition);
+        setFormId(definition?.id ?? null);
+        setFormData(initialFormData(definition?.fields ?? null));
+      } catch (error) {
+        console.error(`Exception in _fetchForm: ${String(error)}`);
+      }
+      setIsLoading(false);
+    };
+    const _loadUserData = async () => {
+      let valid = false;
+      try {
+        valid = await authService.auth0.credentialsManager.hasValidCredentials();
+      } catch {
+        valid = false;
+      }
+      if (!shown.current) return;
+      setIsLoggedIn(valid);
+      setCredentialsKnown(true);
+    };
+    if (id !== null) void _fetchForm(id);
+    void _loadUserData();
+    return () => {
+      shown.current = false;
+    };
+  }, [api, authService, id]);
+
+  const setValue = useCallback(
+    (key: string, value: FormValue, draw: boolean) => {
+      formData.set(key, value);
+      if (draw) redraw();
+    },
+    [formData],
+  );
+
+  const _submitForm = async () => {
+    const fields = form?.fields ?? [];
+    if (!formKey.validate()) return;
+    for (const field of fields) {
+      if (field.required && field.type === 'image') {
+        const entry = formData.get(field.key);
+        if (entry === undefined || entry === null || (Array.isArray(entry) && entry.length === 0)) {
+          showSnackbar('Please fill all required fields');
+          return;
+        }
+      }
+    }
+    if (formId === null) {
+      showSnackbar(CANNOT_SUBMIT_MESSAGE);
+      return;
+    }
+    setIsLoading(true);
+    let body;
+    try {
+      body = await buildSubmissionBody(fields, formData, (photo) =>
+        services.photos.toJpegDataUri(photo),
+      );
+    } catch (error) {
+      if (!shown.current) return;
+      setIsLoading(false);
+      showSnackbar(`An error occurred: ${String(error)}`);
+      return;
+    }
+    const result = await api.callApiWithToken(`forms/${formId}/submit/`, { parameters: body });
+    if (!shown.current) return;
+    setIsLoading(false);
+    if (result.success) {
+      showSnackbar('Form submitted successfully');
+      Helper.backToPrev(navigation);
+      return;
+    }
+    const text = errorText(result.error);
+    console.error(`Error: ${text}`);
+    showSnackbar(`Error: ${text}`);
+  };
+
+  const _buildFormField = (field: FormFieldSpec) => {
+    const { key, name: fieldName, required } = field;
+    switch (field.type) {
+      case 'string':
+        return (
+          <StringInput
+            name={fieldName}
+            required={required}
+            onChanged={(text) => setValue(key, text, false)}
+          />
+        );
+      case 'number':
+        return (
+          <NumberInput
+            name={fieldName}
+            required={required}
+            onChanged={(text) => setValue(key, text, false)}
+          />
+        );
+      case 'textarea':
+        return (
+          <TextAreaInput
+            name={fieldName}
+            required={required}
+            onChanged={(text) => setValue(key, text, false)}
+          />
+        );
+      case 'date':
+        return (
+          <DateInput
+            name={fieldName}
+            required={required}
+            onChanged={(text) => setValue(key, text, false)}
+          />
+        );
+      case 'datetime': {
+        const entry = formData.get(key);
+        return (
+          <DateTimeInput
+            name={fieldName}
+            required={required}
+            value={typeof entry === 'string' ? entry : null}
+            onChanged={(text) => setValue(key, text, false)}
+          />
+        );
+      }
+      case 'boolean':
+        return (
+          <BooleanInput
+            name={fieldName}
+            value={formData.get(key) === true}
+            onChanged={(value) => setValue(key, value, true)}
+          />
+        );
+      case 'label':
+        return <LabelInput name={fieldName} />;
+      case 'geomap':
+        return (
+          <GeoMapInput
+            field={field.raw}
+            name={fieldName}
+            required={required}
+            onChanged={(position) => setValue(key, position as unknown as FormValue, false)}
+          />
+        );
+      case 'vehicle':
+        return (
+          <VehicleInput
+            name={fieldName}
+            required={required}
+            isLoggedIn={isLoggedIn}
+            onChanged={(vehicleId) => setValue(key, vehicleId, false)}
+            onAddVehicle={() => navigation.pushReplacementNamed('/vehicle/create')}
+            onLogin={() => navigation.pushReplacementNamed('/login')}
+          />
+        );
+      case 'image': {
+        const photos = photoList(formData.get(key));
+        if (photos !== null) formData.set(key, photos);
+        return (
+          <MultiImageInput
+            field={field.raw}
+            name={fieldName}
+            required={required}
+            multiple={field.multiple}
+            images={photos ?? []}
+            onChanged={(images) => setValue(key, images, true)}
+          />
+        );
+      }
+      default:
+        return (
+          <Text style={theme.textTheme.bodyMedium}>{`Unsupported field type: ${field.type}`}</Text>
+        );
+    }
+  };
+
+  const fields = form?.fields ?? null;
+  let body;
+  if (isLoading) {
+    body = (
+      <Centered>
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={theme.colorScheme.primary}
+        />
+      </Centered>
+    );
+  } else if (fields === null) {
+    body = (
+      <Centered>
+        <Text style={theme.textTheme.bodyMedium}>No form fields available</Text>
+      </Centered>
+    );
+  } else if (!credentialsKnown) {
+    body = (
+      <Centered>
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={theme.colorScheme.primary}
+        />
+      </Centered>
+    );
+  } else {
+    const buttonText = isLoggedIn ? 'Submit' : 'Login to submit';
+    body = (
+      <FormScope formKey={formKey}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.column, { paddingBottom: 16 + insets.bottom }]}
+        >
+          {fields.map((field, index) => (
+            <View key={`${index}:${field.key}`} style={styles.field}>
+              {_buildFormField(field)}
+            </View>
+          ))}
+          <View style={styles.beforeButton} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={buttonText}
+            onPress={
+              isLoggedIn
+                ? () => void _submitForm()
+                : () => navigation.pushReplacementNamed('/login')
+            }
+            style={({ pressed }) => [
+              styles.button,
+              {
+                backgroundColor: theme.filledButton.backgroundColor,
+                borderRadius: theme.filledButton.borderRadius,
+                minHeight: theme.filledButton.minHeight,
+                opacity: pressed ? 0.85 : 1,
+              },
+            ]}
+          >
+            <Text style={[theme.filledButton.labelStyle, styles.buttonText]}>{buttonText}</Text>
+          </Pressable>
+        </ScrollView>
+      </FormScope>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colorScheme.surface }]}>
+      <View
+        style={[
+          styles.titleBar,
+          {
+            backgroundColor: flow.secondaryBackground,
+            height: theme.titleBar.height + insets.top,
+            paddingTop: insets.top,
+            borderBottomColor: theme.titleBar.shadowColor,
+          },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => Helper.backToPrev(navigation)}
+          style={styles.back}
+        >
+          <MaterialIcon
+            codePoint={BACK_ICON}
+            size={24}
+            color={theme.titleBar.titleTextStyle.color}
+          />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[theme.titleBar.titleTextStyle, styles.title]}
+        >
+          {name}
+        </Text>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <View style={styles.centered}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: { padding: 12 },
+  title: { flex: 1, marginLeft: 4 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  column: { padding: 16 },
+  field: { marginBottom: 16 },
+  beforeButton: { height: 20 },
+  button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16 },
+});

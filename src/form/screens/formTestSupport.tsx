@@ -1,0 +1,144 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { AppNavigator } from '@/core/navigation/AppNavigator';
+import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { SnackbarProvider } from '@/core/snackbar';
+import { DatePickerProvider } from '@/platform/datePicker/context';
+import type { DatePickerPlatform, TimeOfDay } from '@/platform/datePicker/types';
+import type { PhotoPlatform, PickedPhoto } from '@/platform/photos/types';
+import { ServicesProvider, type PlatformServices } from '@/platform/services';
+import { AppTheme } from '@/theme/appTheme';
+import { AppThemeProvider, navigationTheme } from '@/theme/AppThemeProvider';
+import { makeFakeServices, type FakeServices, type FakeServicesOptions } from '@/test/fakeServices';
+
+/** One call of a fake picker: what it was asked and how the test answers it. */
+export interface PickerCall<T> {
+  kind: 'date' | 'time';
+  options: { initial: Date; first?: Date; last?: Date };
+  answer: (value: T | null) => void;
+}
+
+/** Date and time pickers that wait until the test answers them. */
+export class FakeDatePicker implements DatePickerPlatform {
+  readonly calls: PickerCall<Date | TimeOfDay>[] = [];
+
+  pickDate(options: { initial: Date; first: Date; last: Date }): Promise<Date | null> {
+    return new Promise((resolve) => {
+      this.calls.push({ kind: 'date', options, answer: (value) => resolve(value as Date | null) });
+    });
+  }
+
+  pickTime(options: { initial: Date }): Promise<TimeOfDay | null> {
+    return new Promise((resolve) => {
+      this.calls.push({
+        kind: 'time',
+        options,
+        answer: (value) => resolve(value as TimeOfDay | null),
+      });
+    });
+  }
+
+  /** The latest call, which must be of `kind`. */
+  last(kind: 'date' | 'time'): PickerCall<Date | TimeOfDay> {
+    const call = this.calls[this.calls.length - 1];
+    if (!call || call.kind !== kind) throw new Error(`No open ${kind} picker`);
+    return call;
+  }
+}
+
+/**
+ * Photos whose data URI is made from their address: "bad..." has no decoder (null) and
+ * "unreadable..." cannot be read (rejects).
+ */
+export class FakePhotos implements PhotoPlatform {
+  readonly encoded: string[] = [];
+  nextPick: PickedPhoto[] = [];
+
+  async pickPhotos(): Promise<PickedPhoto[]> {
+    return this.nextPick;
+  }
+
+  async toJpegDataUri(photo: PickedPhoto): Promise<string | null> {
+    this.encoded.push(photo.uri);
+    if (photo.uri.startsWith('unreadable')) throw new Error(`Cannot read ${photo.uri}`);
+    if (photo.uri.startsWith('bad')) return null;
+    return `data:image/jpeg;base64,${Buffer.from(photo.uri).toString('base64')}`;
+  }
+}
+
+export type FormTestServices = Omit<FakeServices, 'photos'> & { photos: FakePhotos };
+
+export function makeFormServices(options: FakeServicesOptions = {}): FormTestServices {
+  return { ...makeFakeServices(options), photos: new FakePhotos() };
+}
+
+/** A screen that names itself and tells whether there is one below it. */
+export function probeScreen(name: string): ComponentType {
+  function Probe() {
+    const navigation = useAppNavigation();
+    return (
+      <View>
+        <Text>{`screen ${name}`}</Text>
+        <Text>{`can go back ${String(navigation.canPop())}`}</Text>
+      </View>
+    );
+  }
+  Probe.displayName = `Probe(${name})`;
+  return Probe;
+}
+
+/** The tile list stand-in: a button that opens `screen` on top of it. */
+function launcher(screenElement: () => ReactElement): ComponentType {
+  function Launcher() {
+    const navigation = useAppNavigation();
+    return (
+      <View>
+        <Text>screen tiles</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open form"
+          onPress={() => Helper.sendToNext(navigation, screenElement())}
+        >
+          <Text>Open form</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return Launcher;
+}
+
+/**
+ * Renders the app's navigator with a tile-list stand-in under "/home" plus probes for "/login"
+ * and "/vehicle/create", and opens `element` on top of the tiles as the home screen does.
+ */
+export async function openOnTopOfTiles(
+  services: PlatformServices,
+  element: () => ReactElement,
+  pickers: DatePickerPlatform = new FakeDatePicker(),
+) {
+  const routes = {
+    '/home': launcher(element),
+    '/login': probeScreen('login'),
+    '/vehicle/create': probeScreen('vehicle create'),
+  };
+  const result = await render(
+    <ServicesProvider services={services}>
+      <DatePickerProvider pickers={pickers}>
+        <AppThemeProvider brightness="light" animationDuration={0}>
+          <SnackbarProvider>
+            <AppNavigator
+              routes={routes}
+              initialRoute="/home"
+              theme={navigationTheme(AppTheme.of('light'))}
+              title="Vantoria"
+            />
+          </SnackbarProvider>
+        </AppThemeProvider>
+      </DatePickerProvider>
+    </ServicesProvider>,
+  );
+  await fireEvent.press(await screen.findByRole('button', { name: 'Open form' }));
+  return result;
+}

@@ -1,0 +1,177 @@
+import { encodeJson, real } from '@/api/json';
+
+import { IsoDateTime } from './IsoDateTime';
+import { ModelVehicle, parseVehicles } from './ModelVehicle';
+
+const HONDA = {
+  id: 7,
+  vin: '1HGCM82633A004352',
+  registration_number: 'WX 12345',
+  color: 'silver',
+  brand: 'Honda',
+  model: 'Accord',
+  production_year: 2003,
+  version: 'EX',
+  engine_capacity: 2.4,
+  total_mass: 1450,
+  review_date: '2024-05-01',
+  insurance_date: '2024-05-01T23:30:00Z',
+};
+
+const without = (key: string) => {
+  const copy: Record<string, unknown> = { ...HONDA };
+  delete copy[key];
+  return copy;
+};
+
+describe('parseVehicles', () => {
+  test.each([
+    ['null', null],
+    ['an empty array', []],
+  ])('%s gives no vehicles', (_case, body) => {
+    expect(parseVehicles(body)).toEqual([]);
+  });
+
+  test('keeps the order received and reads every field', () => {
+    const list = parseVehicles([HONDA, { ...HONDA, id: 3, version: null }, without('version')]);
+    expect(list.map((v) => v.id)).toEqual([7, 3, 7]);
+    const [first, second, third] = list;
+    expect(first).toMatchObject({
+      vin: '1HGCM82633A004352',
+      registrationNumber: 'WX 12345',
+      color: 'silver',
+      brand: 'Honda',
+      model: 'Accord',
+      productionYear: 2003,
+      version: 'EX',
+      engineCapacity: 2.4,
+      totalMass: 1450,
+    });
+    expect(second?.version).toBeNull();
+    expect(third?.version).toBeNull();
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a missing "color"', without('color'), 'vehicle "color" must be a text, got nothing'],
+    [
+      'an id sent as text',
+      { ...HONDA, id: '7' },
+      'vehicle "id" must be an integer, got the text "7"',
+    ],
+    [
+      'a fractional year',
+      { ...HONDA, production_year: 2003.5 },
+      '"production_year" must be an integer',
+    ],
+    [
+      'a null mass',
+      { ...HONDA, total_mass: null },
+      'vehicle "total_mass" must be an integer, got null',
+    ],
+    [
+      'an engine capacity as text',
+      { ...HONDA, engine_capacity: '2.0' },
+      '"engine_capacity" must be a real',
+    ],
+    ['a version that is a number', { ...HONDA, version: 5 }, '"version" must be a text or null'],
+    [
+      'a date that is no date',
+      { ...HONDA, review_date: 'soon' },
+      'vehicle "review_date": Invalid date format',
+    ],
+    [
+      'a 30th of February',
+      { ...HONDA, insurance_date: '2024-02-30' },
+      '"insurance_date": Invalid date',
+    ],
+    ['an element that is a list', [1], 'a vehicle must be an object, got an array'],
+  ])('%s fails the whole list', (_case, element, message) => {
+    expect(() => parseVehicles([HONDA, element])).toThrow(message);
+  });
+
+  test('a body that is not a list fails', () => {
+    expect(() => parseVehicles({ data: [HONDA] })).toThrow('the vehicle list must be an array');
+  });
+
+  test('a real marked by the reader must be a real; an integer mark is refused', () => {
+    expect(ModelVehicle.fromJson({ ...HONDA, engine_capacity: real(2) }).engineCapacity).toBe(2);
+    expect(() => ModelVehicle.fromJson({ ...HONDA, total_mass: real(1450) })).toThrow(
+      'vehicle "total_mass" must be an integer, got the real 1450.0',
+    );
+  });
+});
+
+describe('dates', () => {
+  test.each<[string, boolean, string]>([
+    ['2024-05-01', false, '2024-05-01T00:00:00.000'],
+    ['2024-05-01T23:30:00Z', true, '2024-05-01T23:30:00.000Z'],
+    ['2024-05-01T23:30:00+02:00', true, '2024-05-01T21:30:00.000Z'],
+    ['2024-05-01T01:30:00-0130', true, '2024-05-01T03:00:00.000Z'],
+    ['2024-05-01T00:30:00+01', true, '2024-04-30T23:30:00.000Z'],
+    ['2024-05-01 08:15:30.5', false, '2024-05-01T08:15:30.500'],
+    ['2024-05-01T08:15:30.123456Z', true, '2024-05-01T08:15:30.123456Z'],
+    ['2024-05-01T08:15:30.1234567', false, '2024-05-01T08:15:30.123456'],
+    ['2024-05-01T08:15:30.000001', false, '2024-05-01T08:15:30.000001'],
+    ['20240501T0815', false, '2024-05-01T08:15:00.000'],
+  ])('%s is read (UTC %s) and written %s', (text, utc, written) => {
+    const date = IsoDateTime.parse(text);
+    expect(date.isUtc).toBe(utc);
+    expect(date.toIso8601String()).toBe(written);
+  });
+
+  test('a local date stands for local midnight, a UTC one for that instant', () => {
+    expect(IsoDateTime.parse('2024-05-01').toDate().getTime()).toBe(new Date(2024, 4, 1).getTime());
+    expect(IsoDateTime.parse('2024-05-01T23:30:00Z').toDate().toISOString()).toBe(
+      '2024-05-01T23:30:00.000Z',
+    );
+  });
+
+  test.each([
+    '2024-13-01',
+    '2024-05-01T24:00:00',
+    '2024-05-01T10:60',
+    '2024-05-01T10:00+24:00',
+    '',
+  ])('%j is refused', (text) => {
+    expect(() => IsoDateTime.parse(text)).toThrow('Invalid');
+  });
+});
+
+describe('toJson and toString', () => {
+  test('writes the twelve keys in order, the capacity as a real and the date texts', () => {
+    const vehicle = ModelVehicle.fromJson({ ...HONDA, engine_capacity: 2, version: null });
+    const json = vehicle.toJson();
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'vin',
+      'registration_number',
+      'color',
+      'brand',
+      'model',
+      'production_year',
+      'version',
+      'engine_capacity',
+      'total_mass',
+      'review_date',
+      'insurance_date',
+    ]);
+    expect(encodeJson(json)).toBe(
+      '{"id":7,"vin":"1HGCM82633A004352","registration_number":"WX 12345","color":"silver",' +
+        '"brand":"Honda","model":"Accord","production_year":2003,"version":null,' +
+        '"engine_capacity":2.0,"total_mass":1450,"review_date":"2024-05-01T00:00:00.000",' +
+        '"insurance_date":"2024-05-01T23:30:00.000Z"}',
+    );
+  });
+
+  test('a record read back from its own JSON is the same', () => {
+    const vehicle = ModelVehicle.fromJson(HONDA);
+    const again = ModelVehicle.fromJson(JSON.parse(encodeJson(vehicle.toJson())));
+    expect(again).toEqual(vehicle);
+  });
+
+  test('toString names id, VIN, brand and model', () => {
+    expect(String(ModelVehicle.fromJson(HONDA))).toBe(
+      'ModelVehicle{id: 7, vin: 1HGCM82633A004352, brand: Honda, model: Accord}',
+    );
+  });
+});
