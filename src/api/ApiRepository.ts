@@ -4,7 +4,7 @@ import type { PlatformServices } from '@/platform/services';
 
 import { ApiResult } from './ApiResult';
 import { coordinateText } from './coordinates';
-import { encodeJson, type JsonEncodable, type JsonValue } from './json';
+import { decodeJson, encodeJson, type JsonEncodable, type JsonValue } from './json';
 import { LocationService } from './LocationService';
 import { decodeUtf8 } from './utf8';
 
@@ -58,7 +58,7 @@ function isJsonObject(value: JsonValue): value is { [key: string]: JsonValue } {
 async function decodeBody(response: Response, emptyIsNull: boolean): Promise<JsonValue> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (bytes.length === 0 && emptyIsNull) return null;
-  return JSON.parse(decodeUtf8(bytes)) as JsonValue;
+  return decodeJson(decodeUtf8(bytes));
 }
 
 /**

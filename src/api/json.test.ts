@@ -1,4 +1,12 @@
-import { encodeJson, formatReal, JsonEncodeError, real, type JsonEncodable } from './json';
+import {
+  decodeJson,
+  encodeJson,
+  formatReal,
+  JsonEncodeError,
+  JsonReal,
+  real,
+  type JsonEncodable,
+} from './json';
 
 describe('formatReal', () => {
   test.each<[number, string]>([
@@ -88,6 +96,58 @@ describe('encodeJson', () => {
     const shared = { x: 1 };
     expect(encodeJson({ a: shared, b: [shared, shared] })).toBe(
       '{"a":{"x":1},"b":[{"x":1},{"x":1}]}',
+    );
+  });
+});
+
+describe('decodeJson', () => {
+  test.each([
+    ['2.0', new JsonReal(2)],
+    ['2', 2],
+    ['1.6', 1.6],
+    ['1e3', new JsonReal(1000)],
+    ['-0.0', new JsonReal(-0)],
+    ['-12', -12],
+    ['"a\\u00e9\\n"', 'aé\n'],
+    ['[1, 2.0, {"x": null}]', [1, new JsonReal(2), { x: null }]],
+    [' {"a": true, "b": false} ', { a: true, b: false }],
+  ])('reads %s', (text, value) => {
+    expect(decodeJson(text)).toEqual(value);
+  });
+
+  test.each([
+    '',
+    '{',
+    '[1,]',
+    '01',
+    'NaN',
+    "'a'",
+    '{"a":1} x',
+    '"tab\there"',
+    '{"a" 1}',
+    '-',
+    'tru',
+  ])('refuses %p like JSON.parse', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+
+  test('agrees with JSON.parse on what they both can tell apart', () => {
+    const text =
+      '{"tiles":[{"id":3,"name":"Ścieżka \\"A\\"","size":1.5e-3,"deep":[[[]],{}]}],"n":-7}';
+    expect(decodeJson(text)).toEqual(JSON.parse(text));
+  });
+
+  test('a "__proto__" member is an ordinary member and touches no prototype', () => {
+    const value = decodeJson('{"__proto__": {"polluted": true}}') as Record<string, unknown>;
+    expect(Object.keys(value)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  });
+
+  test('a real read from the backend is written back as a real', () => {
+    expect(encodeJson(decodeJson('{"engine_capacity":2.0,"total_mass":1450}'))).toBe(
+      '{"engine_capacity":2.0,"total_mass":1450}',
     );
   });
 });

@@ -3,8 +3,11 @@
  * between whole numbers and reals: `real(2)` is written `2.0`, a plain `2` is written `2`.
  */
 
-/** A value as a JSON reader yields it. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+/**
+ * A value as `decodeJson` yields it. A number written as a real whose value is whole (2.0, 1e3)
+ * comes as a `JsonReal`, so that a reader can tell it from the integer 2; other numbers are plain.
+ */
+export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | JsonObject;
 
 /** A JSON object: text keys, JSON values. */
 export interface JsonObject {
@@ -22,6 +25,22 @@ export class JsonReal {
   toString(): string {
     return formatReal(this.value);
   }
+
+  /** JSON.stringify (logs) writes the number. */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+/** The numeric value of a number read from JSON, or null when `value` is no number. */
+export function numberValue(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  return value instanceof JsonReal ? value.value : null;
+}
+
+/** True for a number written as a real (with a fraction or an exponent part). */
+export function isJsonReal(value: unknown): boolean {
+  return value instanceof JsonReal || (typeof value === 'number' && !Number.isInteger(value));
 }
 
 /** Marks `value` to be written as a real (`2` → `2.0`). */
@@ -129,4 +148,121 @@ export function encodeJson(value: JsonEncodable): string {
     }
   };
   return write(value);
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+/**
+ * Reads JSON text strictly, as JSON.parse does, but keeps what JSON.parse loses: a number written
+ * with a fraction or exponent part whose value is whole (2.0) is read as `JsonReal`, so "2.0" and
+ * "2" stay apart. Throws a SyntaxError naming the position for anything that is not JSON.
+ */
+export function decodeJson(text: string): JsonValue {
+  let at = 0;
+  const fail = (what: string): never => {
+    throw new SyntaxError(`${what} in JSON at position ${at}`);
+  };
+  const skip = () => {
+    while (at < text.length) {
+      const c = text.charCodeAt(at);
+      if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) break;
+      at += 1;
+    }
+  };
+  const literal = (word: string, value: JsonValue): JsonValue => {
+    if (text.startsWith(word, at)) {
+      at += word.length;
+      return value;
+    }
+    return fail(`Unexpected token ${text[at]}`);
+  };
+  const readString = (): string => {
+    const start = at;
+    at += 1;
+    while (at < text.length) {
+      const c = text.charCodeAt(at);
+      if (c === 0x22) {
+        at += 1;
+        // The slice is a complete JSON string: JSON.parse checks its escapes and control characters.
+        return JSON.parse(text.slice(start, at)) as string;
+      }
+      at += c === 0x5c ? 2 : 1;
+    }
+    return fail('Unterminated string');
+  };
+  const readValue = (): JsonValue => {
+    skip();
+    const c = text[at];
+    if (c === '{') {
+      at += 1;
+      const object: JsonObject = {};
+      skip();
+      if (text[at] === '}') {
+        at += 1;
+        return object;
+      }
+      for (;;) {
+        skip();
+        if (text[at] !== '"') fail(`Unexpected token ${text[at] ?? 'end'}`);
+        const key = readString();
+        skip();
+        if (text[at] !== ':') fail(`Expected ':'`);
+        at += 1;
+        // defineProperty: a "__proto__" key is an ordinary member, as with JSON.parse.
+        Object.defineProperty(object, key, {
+          value: readValue(),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        skip();
+        if (text[at] === ',') {
+          at += 1;
+          continue;
+        }
+        if (text[at] === '}') {
+          at += 1;
+          return object;
+        }
+        fail(`Expected ',' or '}'`);
+      }
+    }
+    if (c === '[') {
+      at += 1;
+      const array: JsonValue[] = [];
+      skip();
+      if (text[at] === ']') {
+        at += 1;
+        return array;
+      }
+      for (;;) {
+        array.push(readValue());
+        skip();
+        if (text[at] === ',') {
+          at += 1;
+          continue;
+        }
+        if (text[at] === ']') {
+          at += 1;
+          return array;
+        }
+        fail(`Expected ',' or ']'`);
+      }
+    }
+    if (c === '"') return readString();
+    if (c === 't') return literal('true', true);
+    if (c === 'f') return literal('false', false);
+    if (c === 'n') return literal('null', null);
+    NUMBER.lastIndex = at;
+    const match = NUMBER.exec(text);
+    if (!match) return fail(c === undefined ? 'Unexpected end' : `Unexpected token ${c}`);
+    at += match[0].length;
+    const value = Number(match[0]);
+    const writtenAsReal = match[1] !== undefined || match[2] !== undefined;
+    return writtenAsReal && Number.isInteger(value) ? new JsonReal(value) : value;
+  };
+  const value = readValue();
+  skip();
+  if (at < text.length) fail(`Unexpected token ${text[at]}`);
+  return value;
 }

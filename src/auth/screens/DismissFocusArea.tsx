@@ -32,6 +32,8 @@ export function DismissFocusArea({
     <Pressable
       accessible={false}
       focusable={false}
+      // Browsers: Pressable makes itself a tab stop unless told otherwise; this area is none.
+      tabIndex={-1}
       importantForAccessibility="no"
       onPress={dismiss}
       style={styles.fill}

@@ -90,7 +90,7 @@ function vehicle(id: number, registration: string) {
     model: 'Accord',
     production_year: 2019,
     version: null,
-    engine_capacity: 2.0,
+    engine_capacity: 2.5,
     total_mass: 1500,
     review_date: '2025-05-01',
     insurance_date: '2025-06-01T00:00:00Z',

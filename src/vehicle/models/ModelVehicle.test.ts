@@ -1,4 +1,4 @@
-import { encodeJson, real } from '@/api/json';
+import { decodeJson, encodeJson, real } from '@/api/json';
 
 import { IsoDateTime } from './IsoDateTime';
 import { ModelVehicle, parseVehicles } from './ModelVehicle';
@@ -25,6 +25,21 @@ const without = (key: string) => {
 };
 
 describe('parseVehicles', () => {
+  test.each([
+    ['2.0', 2],
+    ['1.6', 1.6],
+    ['2e0', 2],
+  ])('reads the backend text with a capacity written %s', (capacity, value) => {
+    const text = `[${encodeJson({ ...HONDA, engine_capacity: 0 }).replace('"engine_capacity":0', `"engine_capacity":${capacity}`)}]`;
+    expect(parseVehicles(decodeJson(text))[0]?.engineCapacity).toBe(value);
+  });
+
+  test('a capacity written 2 instead of 2.0 fails the whole list as the backend sent it', () => {
+    const good = encodeJson({ ...HONDA, engine_capacity: real(2) });
+    const bad = good.replace('"engine_capacity":2.0', '"engine_capacity":2');
+    expect(() => parseVehicles(decodeJson(`[${good},${bad}]`))).toThrow('must be a real');
+  });
+
   test.each([
     ['null', null],
     ['an empty array', []],
@@ -67,6 +82,11 @@ describe('parseVehicles', () => {
       'a null mass',
       { ...HONDA, total_mass: null },
       'vehicle "total_mass" must be an integer, got null',
+    ],
+    [
+      'an engine capacity written as an integer',
+      { ...HONDA, engine_capacity: 2 },
+      'must be a real',
     ],
     [
       'an engine capacity as text',
@@ -139,7 +159,7 @@ describe('dates', () => {
 
 describe('toJson and toString', () => {
   test('writes the twelve keys in order, the capacity as a real and the date texts', () => {
-    const vehicle = ModelVehicle.fromJson({ ...HONDA, engine_capacity: 2, version: null });
+    const vehicle = ModelVehicle.fromJson({ ...HONDA, engine_capacity: real(2), version: null });
     const json = vehicle.toJson();
     expect(Object.keys(json)).toEqual([
       'id',

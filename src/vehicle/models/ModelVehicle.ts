@@ -44,13 +44,16 @@ function readText(map: JsonMap, key: string): string {
 }
 
 /**
- * A real. A reader that marks reals hands a JsonReal; JSON.parse gives a plain number, written 2
- * or 2.0 alike, so any finite number is taken as the real it was written as.
+ * A number written as a real. The API client's reader hands a whole real (2.0) as a JsonReal and
+ * a fractional one (1.6) as a plain number, so a plain whole number was written as an integer (2)
+ * and is refused.
  */
 function readReal(map: JsonMap, key: string): number {
   const value = map[key];
   if (value instanceof JsonReal && Number.isFinite(value.value)) return value.value;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw mismatch(key, 'a real', value);
+  if (typeof value !== 'number' || !Number.isFinite(value) || Number.isInteger(value)) {
+    throw mismatch(key, 'a real', value);
+  }
   return value;
 }
 

@@ -1,0 +1,291 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import {
+  createAccount,
+  expect,
+  signInThroughStore,
+  test,
+  uniqueEmail,
+  type DevServer,
+} from '../fixtures';
+
+const PASSWORD = 'Photo-Check-2024';
+const PREFIX = 'data:image/jpeg;base64,';
+
+interface StoredImage {
+  key: string;
+  position: number;
+  data_uri: string;
+}
+interface StoredSubmission {
+  data: Record<string, unknown>;
+  images: StoredImage[];
+}
+
+/** A photo to choose and what the app must send for it (null: left out). */
+interface Photo {
+  name: string;
+  bytes: Buffer;
+  sent: { width: number; height: number } | null;
+}
+
+/** Vertical stripes one pixel wide, black and white: scaling by half keeps one of the two. */
+async function stripes(width: number, height: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(width * height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) pixels[y * width + x] = x % 2 === 0 ? 0 : 255;
+  }
+  return sharp(pixels, { raw: { width, height, channels: 1 } })
+    .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+    .toBuffer();
+}
+
+/** A picture whose top half is red and bottom half blue, as stored. */
+async function redOverBlue(width: number, height: number): Promise<Buffer> {
+  const half = Math.floor(height / 2);
+  const red = await sharp({
+    create: { width, height: half, channels: 3, background: { r: 220, g: 20, b: 20 } },
+  })
+    .png()
+    .toBuffer();
+  return sharp({
+    create: { width, height, channels: 3, background: { r: 20, g: 20, b: 220 } },
+  })
+    .composite([{ input: red, top: 0, left: 0 }])
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
+async function plainPicture(width: number, height: number): Promise<Buffer> {
+  return sharp({
+    create: { width, height, channels: 3, background: { r: 90, g: 160, b: 60 } },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+async function makePhotos(): Promise<Photo[]> {
+  // Stored 960 × 1280 and marked "turn 90° clockwise": upright it is 1280 × 960.
+  const turned = await sharp(await redOverBlue(960, 1280))
+    .withMetadata({ orientation: 6 })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  const png = await sharp({
+    create: {
+      width: 800,
+      height: 600,
+      channels: 4,
+      background: { r: 10, g: 120, b: 200, alpha: 1 },
+    },
+  })
+    .png()
+    .toBuffer();
+  return [
+    {
+      name: 'stripes-1280x960.jpg',
+      bytes: await stripes(1280, 960),
+      sent: { width: 640, height: 480 },
+    },
+    {
+      name: 'tall-1000x3000.jpg',
+      bytes: await plainPicture(1000, 3000),
+      sent: { width: 640, height: 1920 },
+    },
+    { name: 'notes.txt', bytes: Buffer.from('Not a picture at all.\n', 'utf8'), sent: null },
+    {
+      name: 'wide-3000x2000.jpg',
+      bytes: await plainPicture(3000, 2000),
+      sent: { width: 640, height: 426 },
+    },
+    { name: 'turned-exif6.jpg', bytes: turned, sent: { width: 640, height: 480 } },
+    { name: 'drawing-800x600.png', bytes: png, sent: { width: 640, height: 480 } },
+  ];
+}
+
+function writeAll(photos: Photo[]): string[] {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vantoria-photos-'));
+  return photos.map((photo) => {
+    const file = path.join(dir, photo.name);
+    writeFileSync(file, photo.bytes);
+    return file;
+  });
+}
+
+async function openReportDamage(page: Page, devServer: DevServer): Promise<void> {
+  const email = uniqueEmail('photos');
+  await createAccount(devServer, email, PASSWORD, 'Photo Check');
+  await signInThroughStore(page, devServer, email, PASSWORD);
+  await page.getByRole('button', { name: 'Services', exact: true }).click();
+  await page.getByRole('button', { name: 'Report damage', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Report damage' })).toBeVisible();
+}
+
+async function submissionFor(devServer: DevServer, marker: string): Promise<StoredSubmission> {
+  let found: StoredSubmission | undefined;
+  await expect
+    .poll(async () => {
+      const all = (await devServer.submissions()) as StoredSubmission[];
+      found = all.find((submission) => submission.data['what_happened'] === marker);
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found as StoredSubmission;
+}
+
+/** Mean value of each channel of decoded pixels (sharp's own statistics ignore its operations). */
+async function channelMeans(image: sharp.Sharp): Promise<number[]> {
+  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+  const sums = new Array<number>(info.channels).fill(0);
+  data.forEach((value, i) => {
+    const channel = i % info.channels;
+    sums[channel] = (sums[channel] ?? 0) + value;
+  });
+  return sums.map((sum) => sum / (data.length / info.channels));
+}
+
+async function meanColour(jpeg: Buffer, left: number, top: number) {
+  const [r = 0, g = 0, b = 0] = await channelMeans(
+    sharp(jpeg).extract({ left, top, width: 80, height: 80 }),
+  );
+  return { r, g, b };
+}
+
+test('chosen photos are sent as upright 640-pixel JPEGs, and a file that is no picture is left out', async ({
+  page,
+  devServer,
+}) => {
+  const photos = await makePhotos();
+  const files = writeAll(photos);
+  await openReportDamage(page, devServer);
+
+  const marker = `Photo check ${Date.now().toString(36)}`;
+  await page.getByRole('textbox', { name: 'What happened *' }).fill(marker);
+  await expect(page.getByText('At least one image is required', { exact: true })).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select Images' }).click();
+  const fileChooser = await chooser;
+  expect(fileChooser.isMultiple()).toBe(true);
+  await fileChooser.setFiles(files);
+
+  await expect(page.getByText('6 image(s) selected', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Remove photo \d$/ })).toHaveCount(6);
+
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(page.getByText('Form submitted successfully', { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  // The form closed itself: back on the tiles it was opened from.
+  await expect(page.getByRole('heading', { name: 'Services' })).toBeVisible();
+
+  const submission = await submissionFor(devServer, marker);
+  const sent = submission.images
+    .filter((image) => image.key === 'damage_photos')
+    .sort((a, b) => a.position - b.position);
+  const expected = photos.filter((photo) => photo.sent !== null);
+  expect(sent.map((image) => image.position)).toEqual(expected.map((_, index) => index));
+
+  const decoded: Buffer[] = [];
+  for (const [index, image] of sent.entries()) {
+    expect(image.data_uri.startsWith(PREFIX)).toBe(true);
+    const jpeg = Buffer.from(image.data_uri.slice(PREFIX.length), 'base64');
+    const meta = await sharp(jpeg).metadata();
+    const want = expected[index]?.sent;
+    expect(
+      { format: meta.format, width: meta.width, height: meta.height },
+      `photo ${index + 1} (${expected[index]?.name})`,
+    ).toEqual({ format: 'jpeg', ...want });
+    // Upright already: nothing is left for a viewer to turn.
+    expect(meta.orientation ?? 1).toBe(1);
+    decoded.push(jpeg);
+  }
+
+  // Nearest-neighbour sampling keeps every second stripe, so the picture stays one flat tone;
+  // any smoothing filter would average black and white into grey.
+  const [stripeMean = 128] = await channelMeans(sharp(decoded[0]).greyscale());
+  expect(Math.abs(stripeMean - 128), `mean grey ${stripeMean}`).toBeGreaterThan(100);
+
+  // Stored red over blue and marked "turn clockwise": upright, blue is on the left, red right.
+  const turned = decoded[3] as Buffer;
+  const left = await meanColour(turned, 120, 200);
+  const right = await meanColour(turned, 440, 200);
+  expect(left.b, `left ${JSON.stringify(left)}`).toBeGreaterThan(left.r + 100);
+  expect(right.r, `right ${JSON.stringify(right)}`).toBeGreaterThan(right.b + 100);
+});
+
+/** The tip of the map's pin, once the map has stopped moving under it. */
+async function settledPinTip(page: Page): Promise<{ x: number; y: number }> {
+  const pin = page.getByRole('button', { name: 'Selected Location' });
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const before = JSON.stringify(await pin.boundingBox());
+        await page.waitForTimeout(300);
+        last = JSON.stringify(await pin.boundingBox());
+        return before === last && last !== 'null';
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  const box = JSON.parse(last) as { x: number; y: number; width: number; height: number };
+  return { x: box.x + box.width / 2, y: box.y + box.height };
+}
+
+function expectAt(point: { x: number; y: number }, expected: { x: number; y: number }): void {
+  expect(Math.abs(point.x - expected.x), `x ${point.x} vs ${expected.x}`).toBeLessThanOrEqual(2);
+  expect(Math.abs(point.y - expected.y), `y ${point.y} vs ${expected.y}`).toBeLessThanOrEqual(2);
+}
+
+test('the map field stands on the fallback without a position, then follows the device and a click', async ({
+  page,
+  context,
+  devServer,
+  appUrl,
+}) => {
+  await openReportDamage(page, devServer);
+  const field = page.getByRole('application', { name: 'Place map' });
+  await expect(field).toBeVisible();
+  await field.scrollIntoViewIfNeeded();
+  const box = await field.boundingBox();
+  expect(box).not.toBeNull();
+  const { x, y, width, height } = box as { x: number; y: number; width: number; height: number };
+  const centre = { x: x + width / 2, y: y + height / 2 };
+
+  // The browser gives no position: the field stands on the fallback, in the middle of the map.
+  await expect(
+    page.getByText('Coordinates: 37.774900, -122.419400', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Selected Location' })).toHaveCount(1);
+  expectAt(await settledPinTip(page), centre);
+
+  // With a position from the browser, "My Location" moves marker, text and camera there.
+  await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
+  await context.setGeolocation({ latitude: 48.8584123, longitude: 2.2945 });
+  await page.getByRole('button', { name: 'My Location' }).click();
+  await expect(page.getByText('Coordinates: 48.858412, 2.294500', { exact: true })).toBeVisible();
+  // The camera's flight ends by 1.2 s; the pin sits in the middle all through its last part.
+  await page.waitForTimeout(1_500);
+  expectAt(await settledPinTip(page), centre);
+
+  // A click moves the marker and the text, not the camera: the pin stays under the click.
+  const target = { x: width * 0.25, y: height * 0.3 };
+  await field.click({ position: target });
+  const text = page.getByText(/^Coordinates: /);
+  await expect(text).not.toHaveText('Coordinates: 48.858412, 2.294500');
+  await expect(text).toHaveText(/^Coordinates: 48\.\d{6}, 2\.\d{6}$/);
+  await page.waitForTimeout(500);
+  expectAt(await settledPinTip(page), { x: x + target.x, y: y + target.y });
+  await expect(page.getByRole('button', { name: 'Selected Location' })).toHaveCount(1);
+
+  // From the keyboard, Enter on the focused map chooses its centre: still the device position.
+  await field.focus();
+  await page.keyboard.press('Enter');
+  await expect(text).toHaveText('Coordinates: 48.858412, 2.294500');
+  expectAt(await settledPinTip(page), centre);
+});
