@@ -81,6 +81,20 @@ const logLines = () => errors.mock.calls.map((call) => String(call[0]));
 const requestPaths = () => server.requests.map((request) => request.path);
 
 describe('loading the tiles', () => {
+  test('while the credentials store has not answered, the screen shows progress, not "No widgets found"', async () => {
+    const services = guest();
+    let answer: (value: string | null) => void = () => undefined;
+    services.identity.secureStorage.getItem = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    await renderHome(services);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No widgets found')).toBeNull();
+    await act(async () => answer(null));
+    expect(await screen.findByRole('button', { name: 'Website' })).toBeOnTheScreen();
+  });
+
   test('a guest loads the top level without a token', async () => {
     await renderHome(guest());
     expect(await screen.findByRole('button', { name: 'Website' })).toBeOnTheScreen();

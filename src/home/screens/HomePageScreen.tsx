@@ -76,6 +76,9 @@ export function HomePageScreen() {
   const [tilesLoading, setTilesLoading] = useState(false);
   const [formLoading, setFormLoading] = useState(false);
   const isLoading = tilesLoading || formLoading;
+  // Until the credentials have answered, the tile load has not started yet: the screen shows its
+  // progress indicator then too, rather than "No widgets found".
+  const [userChecked, setUserChecked] = useState(false);
 
   const mounted = useRef(true);
   const loadingRef = useRef({ tiles: false, form: false });
@@ -171,6 +174,7 @@ export function HomePageScreen() {
     const _initializeData = async () => {
       await loadUserData();
       if (!mounted.current) return;
+      setUserChecked(true);
       await fetchWidgets(parentIdOf(argsRef.current), isLoggedIn.current);
     };
     void _initializeData();
@@ -198,7 +202,7 @@ export function HomePageScreen() {
   );
 
   let body;
-  if (isLoading) {
+  if (isLoading || !userChecked) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator
