@@ -83,7 +83,7 @@ export function FilterableDropdown({
           {
             borderColor: focused || open ? outline.focusedColor : outline.enabledColor,
             borderRadius: outline.borderRadius,
-            borderWidth: focused ? outline.borderWidth + 1 : outline.borderWidth,
+            borderWidth: outline.borderWidth,
           },
         ]}
       >

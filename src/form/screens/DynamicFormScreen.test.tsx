@@ -159,6 +159,17 @@ describe('opening a form', () => {
     ['"fields" null', { json: { id: 5, fields: null } }, null],
     ['a null definition', { json: null }, null],
     ['a definition that is a list', { json: [1, 2] }, 'Exception in _fetchForm: FormatException'],
+    // The reader hands a whole real such as 2.0 over as an object of its own.
+    [
+      'a definition that is the number 2.0',
+      { status: 200, body: '2.0' },
+      'Exception in _fetchForm: FormatException: the form definition must be an object, got number 2.0',
+    ],
+    [
+      'a field that is the number 1.0',
+      { status: 200, body: '{"id":5,"fields":[1.0]}' },
+      'Exception in _fetchForm: FormatException: field 0 must be an object, got number 1.0',
+    ],
     [
       'a field without a key',
       { json: { id: 5, fields: [{ type: 'string', name: 'Plate' }] } },
@@ -281,6 +292,15 @@ describe('submitting', () => {
       '{"data":{"string":"","number":"","textarea":"","date":"","datetime":"","geomap":"",' +
         '"boolean":false,"label":null,"vehicle":null,"other":null},"images":{"image":[]}}',
     );
+  });
+
+  test('two presses in the same frame send the form once', async () => {
+    forms['/widgets/9/form/'] = { id: 9, fields: [{ type: 'label', key: 'note', name: 'Note' }] };
+    await openForm(signedIn(), 9);
+    const submit = await screen.findByRole('button', { name: 'Submit' });
+    await Promise.all([fireEvent.press(submit), fireEvent.press(submit)]);
+    expect(await screen.findByText('Form submitted successfully')).toBeOnTheScreen();
+    expect(posts()).toHaveLength(1);
   });
 
   test('checks run only on submit and stop it; a text of spaces passes', async () => {

@@ -140,7 +140,12 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
     [formData],
   );
 
+  // Set at once on submit, before the loading state reaches the screen: a second press in the
+  // same frame must not send the form twice.
+  const submitting = useRef(false);
+
   const _submitForm = async () => {
+    if (submitting.current) return;
     const fields = form?.fields ?? [];
     if (!formKey.validate()) return;
     for (const field of fields) {
@@ -156,6 +161,15 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
       showSnackbar(CANNOT_SUBMIT_MESSAGE);
       return;
     }
+    submitting.current = true;
+    try {
+      await _sendForm(fields, formId);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const _sendForm = async (fields: readonly FormFieldSpec[], formId: number) => {
     setIsLoading(true);
     let body;
     try {

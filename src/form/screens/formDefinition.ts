@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '@/api/json';
+import { JsonReal, type JsonObject, type JsonValue } from '@/api/json';
 
 /** Raised for a form definition that does not have the form the backend promises. */
 export class FormDefinitionError extends Error {
@@ -45,13 +45,20 @@ export interface FormDefinition {
 }
 
 function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  // A whole real (2.0) comes from the reader as a JsonReal instance, which is a number.
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonReal)
+  );
 }
 
 function describe(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';
   if (Array.isArray(value)) return 'an array';
   if (value === null) return 'null';
+  if (value instanceof JsonReal) return `number ${value.toString()}`;
   if (typeof value === 'object') return 'an object';
   return `${typeof value} ${JSON.stringify(value)}`;
 }

@@ -61,7 +61,7 @@ export function OutlinedField({
           {
             borderColor,
             borderRadius: outline.borderRadius,
-            borderWidth: focused || error ? outline.borderWidth + 1 : outline.borderWidth,
+            borderWidth: outline.borderWidth,
           },
         ]}
       >
