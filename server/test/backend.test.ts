@@ -453,6 +453,40 @@ describe('vehicles', () => {
     assert.equal(response.status, 201, response.text);
   });
 
+  test('texts are stored as typed: blanks are a value, only the empty text is missing', async () => {
+    const blanks = {
+      ...VEHICLE,
+      vin: ' ',
+      registration_number: '  KR 1  ',
+      color: '   ',
+      brand: ' ',
+      model: ' ',
+    };
+    const created = await request(server.api('vehicles/'), {
+      method: 'POST',
+      token: demo,
+      json: blanks,
+    });
+    assert.equal(created.status, 201, created.text);
+    const vehicle = created.body as Record<string, unknown>;
+    for (const key of ['vin', 'registration_number', 'color', 'brand', 'model'] as const)
+      assert.equal(vehicle[key], blanks[key], key);
+    const changed = await request(server.api(`vehicles/${String(vehicle.id)}/`), {
+      method: 'PATCH',
+      token: demo,
+      json: { ...blanks, color: ' ' },
+    });
+    assert.equal(changed.status, 200, changed.text);
+    assert.equal((changed.body as { color: string }).color, ' ');
+    const empty = await request(server.api('vehicles/'), {
+      method: 'POST',
+      token: demo,
+      json: { ...VEHICLE, color: '' },
+    });
+    assert.equal(empty.status, 400);
+    assert.match((empty.body as { error: string }).error, /"color"/);
+  });
+
   test("one user can neither read, change nor delete another user's vehicle", async () => {
     const owner = await newUser(server, 'owner@example.com');
     const intruder = await newUser(server, 'intruder@example.com');

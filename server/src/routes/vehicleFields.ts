@@ -64,8 +64,8 @@ function checkField(key: string, kind: Kind, max: number | undefined, value: unk
     case 'optionalText': {
       if (kind === 'optionalText' && value === null) return null;
       if (typeof value !== 'string') throw badRequest(`Field "${key}" must be a string`);
-      if (kind === 'text' && value.trim() === '')
-        throw badRequest(`Field "${key}" must not be empty`);
+      // Texts are kept as typed: only the empty text is missing, blanks are a value.
+      if (kind === 'text' && value === '') throw badRequest(`Field "${key}" must not be empty`);
       if (max !== undefined && value.length > max) {
         throw badRequest(`Field "${key}" cannot exceed ${max} characters`);
       }

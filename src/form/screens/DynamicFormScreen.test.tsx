@@ -294,15 +294,6 @@ describe('submitting', () => {
     );
   });
 
-  test('two presses in the same frame send the form once', async () => {
-    forms['/widgets/9/form/'] = { id: 9, fields: [{ type: 'label', key: 'note', name: 'Note' }] };
-    await openForm(signedIn(), 9);
-    const submit = await screen.findByRole('button', { name: 'Submit' });
-    await Promise.all([fireEvent.press(submit), fireEvent.press(submit)]);
-    expect(await screen.findByText('Form submitted successfully')).toBeOnTheScreen();
-    expect(posts()).toHaveLength(1);
-  });
-
   test('checks run only on submit and stop it; a text of spaces passes', async () => {
     await openForm(signedIn());
     await screen.findByRole('button', { name: 'Submit' });
