@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { probeScreen, renderRoutes } from '@/home/testSupport';
 import { makeFakeServices } from '@/test/fakeServices';
+import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 import { StartScreen } from './StartScreen';
 

@@ -182,11 +182,13 @@ export class FakeLinking implements LinkingPlatform {
 
 /**
  * A gallery that hands out `picks` (all of them, or the first when one photo is asked for) and
- * turns a photo into a data URI through `convert` (by default the URI's bytes in Base64).
+ * turns a photo into a data URI through `convert` (by default the URI's bytes in Base64);
+ * `encoded` lists the URIs of the photos it was asked to convert.
  */
 export class FakePhotoPlatform implements PhotoPlatform {
   picks: PickedPhoto[] = [];
   readonly pickRequests: { multiple: boolean }[] = [];
+  readonly encoded: string[] = [];
   convert: (photo: PickedPhoto) => string | null | Promise<string | null> = (photo) =>
     `data:image/jpeg;base64,${Buffer.from(photo.uri, 'utf8').toString('base64')}`;
 
@@ -196,6 +198,7 @@ export class FakePhotoPlatform implements PhotoPlatform {
   }
 
   async toJpegDataUri(photo: PickedPhoto): Promise<string | null> {
+    this.encoded.push(photo.uri);
     return this.convert(photo);
   }
 }

@@ -1,14 +1,21 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Spacing } from '@/core/spacing';
 import { color } from '@/theme/colors';
 
-/** The red box above a form's button that tells why the last attempt failed. */
-export function AuthErrorBox({ message }: { message: string }) {
+/**
+ * The red box above a form's button that tells why the last attempt failed; nothing while
+ * there is no failure to tell.
+ */
+export function AuthErrorBox({ message }: { message: string | null }) {
+  if (!message) return null;
   return (
-    <View style={styles.box}>
-      <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.text}>
-        {message}
-      </Text>
+    <View style={{ marginBottom: Spacing.mediumH }}>
+      <View style={styles.box}>
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.text}>
+          {message}
+        </Text>
+      </View>
     </View>
   );
 }

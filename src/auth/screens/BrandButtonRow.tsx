@@ -17,32 +17,24 @@ export interface BrandButtonRowProps {
 
 /** The three round brand buttons under the sign-in and registration forms, spread evenly. */
 export function BrandButtonRow({ onFacebook, onGoogle, onApple, labels }: BrandButtonRowProps) {
+  const buttons = [
+    { brand: 'facebook', icon: FACEBOOK_F, onTap: onFacebook, label: labels.facebook },
+    { brand: 'google', icon: GOOGLE, onTap: onGoogle, label: labels.google },
+    { brand: 'apple', icon: APPLE, onTap: onApple, label: labels.apple },
+  ];
   return (
     <View style={styles.row}>
-      <CustomRoundedIconButton
-        icon={FACEBOOK_F}
-        onTap={onFacebook}
-        size={60}
-        borderWidth={2}
-        iconSize={24}
-        accessibilityLabel={labels.facebook}
-      />
-      <CustomRoundedIconButton
-        icon={GOOGLE}
-        onTap={onGoogle}
-        size={60}
-        borderWidth={2}
-        iconSize={24}
-        accessibilityLabel={labels.google}
-      />
-      <CustomRoundedIconButton
-        icon={APPLE}
-        onTap={onApple}
-        size={60}
-        borderWidth={2}
-        iconSize={24}
-        accessibilityLabel={labels.apple}
-      />
+      {buttons.map(({ brand, icon, onTap, label }) => (
+        <CustomRoundedIconButton
+          key={brand}
+          icon={icon}
+          onTap={onTap}
+          size={60}
+          borderWidth={2}
+          iconSize={24}
+          accessibilityLabel={label}
+        />
+      ))}
     </View>
   );
 }

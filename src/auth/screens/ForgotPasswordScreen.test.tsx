@@ -1,19 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Env } from '@/core/env';
 import { useSnackbar } from '@/core/snackbar';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { AppTextButton } from '@/core/components/buttons';
 import type { FakeServices } from '@/test/fakeServices';
 
 import {
+  endAuthTest,
   gate,
-  loadTestEnv,
+  prepareAuthTest,
   renderAt,
   startAuthTestBed,
   testRoutes,
-  testServices,
   type AuthTestBed,
 } from './authTestHarness';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
@@ -51,19 +50,14 @@ beforeAll(async () => {
 afterAll(() => bed.close());
 
 beforeEach(() => {
-  loadTestEnv(bed);
-  bed.idp.requests.length = 0;
+  services = prepareAuthTest(bed);
   bed.idp.outbox.length = 0;
-  services = testServices();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
   bed.idp.override('/dbconnections/change_password', null);
-  Env.reset();
+  endAuthTest();
 });
 
 const resetRequests = () => bed.idp.bodiesOf('/dbconnections/change_password');

@@ -97,11 +97,7 @@ export function ForgotPasswordScreen() {
               {getCustomInputField('Email', emailController, emailFocus, validateResetEmail)}
             </Form>
             <View style={{ height: Spacing.mediumH }} />
-            {errorText ? (
-              <View style={{ marginBottom: Spacing.mediumH }}>
-                <AuthErrorBox message={errorText} />
-              </View>
-            ) : null}
+            <AuthErrorBox message={errorText} />
             <FilledButton label="Submit" onPress={() => void _resetPassword()} />
           </View>
         </DismissFocusArea>

@@ -5,11 +5,11 @@ import { Env } from '@/core/env';
 import type { FakeServices } from '@/test/fakeServices';
 
 import {
+  endAuthTest,
   gate,
-  loadTestEnv,
+  prepareAuthTest,
   renderAt,
   startAuthTestBed,
-  testServices,
   type AuthTestBed,
 } from './authTestHarness';
 
@@ -22,20 +22,13 @@ beforeAll(async () => {
 afterAll(() => bed.close());
 
 beforeEach(() => {
-  loadTestEnv(bed);
-  bed.idp.requests.length = 0;
+  services = prepareAuthTest(bed);
   bed.backend.requests.length = 0;
   bed.idp.authorize = { kind: 'approve' };
   bed.backend.setHandler(() => ({ json: { status: 'recorded' } }));
-  services = testServices();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  Env.reset();
-});
+afterEach(endAuthTest);
 
 const tokenRequests = () => bed.idp.bodiesOf('/oauth/token');
 const stored = () => services.identity.secureStorage.entries.get(CREDENTIALS_KEY);

@@ -2,15 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
 import { _defaultPrivacyUrl } from '@/core/components/TermsPrivacyText';
-import { Env } from '@/core/env';
 import type { FakeServices } from '@/test/fakeServices';
 
 import {
+  endAuthTest,
   gate,
-  loadTestEnv,
+  prepareAuthTest,
   renderAt,
   startAuthTestBed,
-  testServices,
   type AuthTestBed,
 } from './authTestHarness';
 
@@ -23,19 +22,14 @@ beforeAll(async () => {
 afterAll(() => bed.close());
 
 beforeEach(() => {
-  loadTestEnv(bed);
-  bed.idp.requests.length = 0;
+  services = prepareAuthTest(bed);
   bed.idp.authorize = { kind: 'approve' };
-  services = testServices();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
   bed.idp.override('/dbconnections/signup', null);
-  Env.reset();
+  endAuthTest();
 });
 
 const signups = () => bed.idp.bodiesOf('/dbconnections/signup');

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { AuthService, failureText } from '@/auth/AuthService';
-import { AppTextButton, FilledButton } from '@/core/components/buttons';
+import { AuthService } from '@/auth/AuthService';
+import { FilledButton } from '@/core/components/buttons';
 import {
   Form,
   useFocusNode,
@@ -11,7 +10,7 @@ import {
   useTextEditingController,
 } from '@/core/components/formControls';
 import { TermsPrivacyText } from '@/core/components/TermsPrivacyText';
-import { getbuildDivider, getCustomInputField, getLogo } from '@/core/components/widgets';
+import { getCustomInputField } from '@/core/components/widgets';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { useSnackbar } from '@/core/snackbar';
 import { Spacing } from '@/core/spacing';
@@ -19,12 +18,11 @@ import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { color } from '@/theme/colors';
 import { Glyphs } from '@/theme/icons';
-import { h, w } from '@/theme/scale';
 import { copyTextStyle } from '@/theme/textStyles';
 
+import { useAuthAttempt } from './authAttempt';
 import { AuthErrorBox } from './AuthErrorBox';
-import { BrandButtonRow } from './BrandButtonRow';
-import { DismissFocusArea } from './DismissFocusArea';
+import { AuthBrandChoice, AuthFooterRow, AuthPage } from './AuthPage';
 import { LoginScreen } from './LoginScreen';
 import { useScreenShown } from './screenLife';
 import { TermsCheckbox } from './TermsCheckbox';
@@ -46,8 +44,7 @@ export function RegisterScreen() {
   const services = useServices();
   const navigation = useAppNavigation();
   const snackbar = useSnackbar();
-  const theme = useAppTheme();
-  const { textTheme } = theme;
+  const { textTheme } = useAppTheme();
   const shownRef = useScreenShown();
 
   const [authService] = useState(() => new AuthService(services));
@@ -62,10 +59,8 @@ export function RegisterScreen() {
   const confirmFocus = useFocusNode();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const running = useRef(false);
+  const { busy, errorText, setErrorText, running, start, fail } = useAuthAttempt(shownRef);
   const handOver = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -74,21 +69,6 @@ export function RegisterScreen() {
     },
     [],
   );
-
-  const start = (): boolean => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    setErrorText(null);
-    return true;
-  };
-
-  const fail = (prefix: string, error: unknown) => {
-    if (!shownRef.current) return;
-    running.current = false;
-    setBusy(false);
-    setErrorText(prefix + failureText(error));
-  };
 
   const _register = async () => {
     if (running.current) return;
@@ -139,124 +119,79 @@ export function RegisterScreen() {
   const gap = <View style={{ height: Spacing.mediumH }} />;
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <DismissFocusArea focusNodes={[nameFocus, emailFocus, passwordFocus, confirmFocus]}>
-          <View style={[styles.column, { paddingHorizontal: Spacing.mediumW }]}>
-            <View style={[styles.centred, { marginTop: Spacing.largeH }]}>
-              {getLogo(w(130), h(130))}
-            </View>
-            <Text
-              accessibilityRole="header"
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              style={[
-                textTheme.titleLarge,
-                styles.centredText,
-                { marginVertical: Spacing.mediumH },
-              ]}
-            >
-              Create Your new account!
-            </Text>
-            <View style={styles.form}>
-              <Form controller={form}>
-                {getCustomInputField('Name', nameController, nameFocus, validateName)}
-                {gap}
-                {getCustomInputField('Email', emailController, emailFocus, validateEmail)}
-                {gap}
-                {getCustomInputField(
-                  'Password',
-                  passwordController,
-                  passwordFocus,
-                  validatePassword,
-                  {
-                    isPassword: passwordHidden,
-                    withSuffix: true,
-                    suffixIcon: passwordHidden ? Glyphs.eyeSlash : Glyphs.eye,
-                    onSuffixIconPressed: () => setPasswordHidden((value) => !value),
-                  },
-                )}
-                {gap}
-                {getCustomInputField(
-                  'Confirm Password',
-                  confirmController,
-                  confirmFocus,
-                  (text) => confirmPasswordValidator(passwordController.text)(text),
-                  {
-                    isPassword: confirmHidden,
-                    withSuffix: true,
-                    suffixIcon: confirmHidden ? Glyphs.eyeSlash : Glyphs.eye,
-                    onSuffixIconPressed: () => setConfirmHidden((value) => !value),
-                  },
-                )}
-              </Form>
-              <View style={[styles.termsRow, { marginVertical: Spacing.smallH }]}>
-                <TermsCheckbox
-                  value={termsAccepted}
-                  onChanged={setTermsAccepted}
-                  accessibilityLabel="I accept the Terms of Service and Privacy Policy"
-                />
-                <View style={styles.termsText}>
-                  <TermsPrivacyText
-                    leadIn="I accept the "
-                    style={textTheme.bodySmall}
-                    linkStyle={linkStyle}
-                    textAlign="left"
-                  />
-                </View>
-              </View>
-              {errorText ? (
-                <View style={{ marginBottom: Spacing.mediumH }}>
-                  <AuthErrorBox message={errorText} />
-                </View>
-              ) : null}
-              <FilledButton
-                label="Sign Up"
-                busy={busy}
-                accessibilityLabel={busy ? 'Signing up' : 'Sign Up'}
-                onPress={() => void _register()}
-              />
-              {getbuildDivider()}
-              <Text style={[textTheme.bodySmall, styles.centredText]}>or sign up with</Text>
-              {gap}
-              <BrandButtonRow
-                onFacebook={onBrand}
-                onGoogle={onBrand}
-                onApple={onBrand}
-                labels={{
-                  facebook: 'Facebook, sign up with Google',
-                  google: 'Sign up with Google',
-                  apple: 'Apple, sign up with Google',
-                }}
-              />
-              <View style={[styles.footer, { marginVertical: Spacing.largeH }]}>
-                <Text style={textTheme.bodySmall}>Already have an account?</Text>
-                <AppTextButton
-                  label="Login"
-                  onPress={() => Helper.sendToNext(navigation, <LoginScreen />)}
-                />
-              </View>
-            </View>
-          </View>
-        </DismissFocusArea>
-      </ScrollView>
-    </SafeAreaView>
+    <AuthPage
+      title="Create Your new account!"
+      titleOnOneLine
+      focusNodes={[nameFocus, emailFocus, passwordFocus, confirmFocus]}
+    >
+      <Form controller={form}>
+        {getCustomInputField('Name', nameController, nameFocus, validateName)}
+        {gap}
+        {getCustomInputField('Email', emailController, emailFocus, validateEmail)}
+        {gap}
+        {getCustomInputField('Password', passwordController, passwordFocus, validatePassword, {
+          isPassword: passwordHidden,
+          withSuffix: true,
+          suffixIcon: passwordHidden ? Glyphs.eyeSlash : Glyphs.eye,
+          onSuffixIconPressed: () => setPasswordHidden((value) => !value),
+        })}
+        {gap}
+        {getCustomInputField(
+          'Confirm Password',
+          confirmController,
+          confirmFocus,
+          (text) => confirmPasswordValidator(passwordController.text)(text),
+          {
+            isPassword: confirmHidden,
+            withSuffix: true,
+            suffixIcon: confirmHidden ? Glyphs.eyeSlash : Glyphs.eye,
+            onSuffixIconPressed: () => setConfirmHidden((value) => !value),
+          },
+        )}
+      </Form>
+      <View style={[styles.termsRow, { marginVertical: Spacing.smallH }]}>
+        <TermsCheckbox
+          value={termsAccepted}
+          onChanged={setTermsAccepted}
+          accessibilityLabel="I accept the Terms of Service and Privacy Policy"
+        />
+        <View style={styles.termsText}>
+          <TermsPrivacyText
+            leadIn="I accept the "
+            style={textTheme.bodySmall}
+            linkStyle={linkStyle}
+            textAlign="left"
+          />
+        </View>
+      </View>
+      <AuthErrorBox message={errorText} />
+      <FilledButton
+        label="Sign Up"
+        busy={busy}
+        accessibilityLabel={busy ? 'Signing up' : 'Sign Up'}
+        onPress={() => void _register()}
+      />
+      <AuthBrandChoice
+        caption="or sign up with"
+        onFacebook={onBrand}
+        onGoogle={onBrand}
+        onApple={onBrand}
+        labels={{
+          facebook: 'Facebook, sign up with Google',
+          google: 'Sign up with Google',
+          apple: 'Apple, sign up with Google',
+        }}
+      />
+      <AuthFooterRow
+        prompt="Already have an account?"
+        label="Login"
+        onPress={() => Helper.sendToNext(navigation, <LoginScreen />)}
+      />
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1 },
-  column: { flexGrow: 1 },
-  centred: { alignItems: 'center' },
-  centredText: { textAlign: 'center' },
-  form: { width: '100%', maxWidth: 600, alignSelf: 'center' },
   termsRow: { flexDirection: 'row', alignItems: 'center' },
   termsText: { flex: 1 },
-  footer: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,15 +1,12 @@
-import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { Env } from '@/core/env';
-import { AppNavigator } from '@/core/navigation/AppNavigator';
-import { SnackbarProvider } from '@/core/snackbar';
-import { ServicesProvider } from '@/platform/services';
+import { deferred } from '@/test/deferred';
 import { makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer } from '@/test/httpServer';
 import { followRedirect, startIdentityServer, type IdentityServer } from '@/test/identityServer';
-import { AppTheme, AppThemeProvider, navigationTheme } from '@/theme';
+import { renderRoutes } from '@/test/renderRoutes';
 
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
@@ -61,29 +58,31 @@ export function testServices(): FakeServices {
   return makeFakeServices({ browser: followRedirect, redirectUri: REDIRECT_URI });
 }
 
+/**
+ * Readies one test over the bed: the settings point at its servers, the identity server's
+ * request log is empty and console output is muted. Returns fresh fake services.
+ */
+export function prepareAuthTest(bed: AuthTestBed): FakeServices {
+  loadTestEnv(bed);
+  bed.idp.requests.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  return testServices();
+}
+
+/** Undoes `prepareAuthTest`. */
+export function endAuthTest(): void {
+  jest.restoreAllMocks();
+  Env.reset();
+}
+
 /** Shows the app's navigator with the sign-in screens, starting at `initialRoute`. */
 export function renderAt(initialRoute: string, services: FakeServices) {
-  return render(
-    <ServicesProvider services={services}>
-      <AppThemeProvider brightness="light" animationDuration={0}>
-        <SnackbarProvider>
-          <AppNavigator
-            routes={testRoutes}
-            initialRoute={initialRoute}
-            theme={navigationTheme(AppTheme.lightTheme)}
-            title="Vantoria"
-          />
-        </SnackbarProvider>
-      </AppThemeProvider>
-    </ServicesProvider>,
-  );
+  return renderRoutes({ services, routes: testRoutes, initialRoute });
 }
 
 /** A promise the test opens when it wants a held answer to go out. */
 export function gate(): { wait: Promise<void>; open(): void } {
-  let open = () => {};
-  const wait = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { wait, open };
+  const held = deferred<void>();
+  return { wait: held.promise, open: () => held.release() };
 }

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +20,12 @@ import { FormKey, FormScope } from '@/form/widgets/formValidation';
 import { MultiImageInput } from '@/form/widgets/MultiImageInput';
 import { DateInput, DateTimeInput } from '@/form/widgets/PickerInputs';
 import { BooleanInput, LabelInput } from '@/form/widgets/SimpleInputs';
-import { NumberInput, StringInput, TextAreaInput } from '@/form/widgets/TextFieldInputs';
+import {
+  NumberInput,
+  StringInput,
+  TextAreaInput,
+  type TextFieldInputProps,
+} from '@/form/widgets/TextFieldInputs';
 import { VehicleInput } from '@/form/widgets/VehicleInput';
 import { useServices } from '@/platform/services';
 import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
@@ -33,6 +46,14 @@ export const CANNOT_SUBMIT_MESSAGE = 'This form cannot be submitted';
 
 /** Material Icons "arrow_back". */
 const BACK_ICON = 0xe5c4;
+
+/** The inputs that report their text (typed or picked) for a field of these types. */
+const TEXT_INPUTS = {
+  string: StringInput,
+  number: NumberInput,
+  textarea: TextAreaInput,
+  date: DateInput,
+} as const satisfies Record<string, ComponentType<TextFieldInputProps>>;
 
 /** The text of a backend "error": a text as it is, any other JSON value as JSON. */
 function errorText(error: JsonValue): string {
@@ -199,37 +220,18 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
     const { key, name: fieldName, required } = field;
     switch (field.type) {
       case 'string':
-        return (
-          <StringInput
-            name={fieldName}
-            required={required}
-            onChanged={(text) => setValue(key, text, false)}
-          />
-        );
       case 'number':
-        return (
-          <NumberInput
-            name={fieldName}
-            required={required}
-            onChanged={(text) => setValue(key, text, false)}
-          />
-        );
       case 'textarea':
+      case 'date': {
+        const Input = TEXT_INPUTS[field.type];
         return (
-          <TextAreaInput
+          <Input
             name={fieldName}
             required={required}
             onChanged={(text) => setValue(key, text, false)}
           />
         );
-      case 'date':
-        return (
-          <DateInput
-            name={fieldName}
-            required={required}
-            onChanged={(text) => setValue(key, text, false)}
-          />
-        );
+      }
       case 'datetime': {
         const entry = formData.get(key);
         return (
@@ -294,7 +296,8 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
 
   const fields = form?.fields ?? null;
   let body;
-  if (isLoading) {
+  // The inputs are built only once the credentials have answered.
+  if (isLoading || (fields !== null && !credentialsKnown)) {
     body = (
       <Centered>
         <ActivityIndicator
@@ -308,16 +311,6 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
     body = (
       <Centered>
         <Text style={theme.textTheme.bodyMedium}>No form fields available</Text>
-      </Centered>
-    );
-  } else if (!credentialsKnown) {
-    body = (
-      <Centered>
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size="large"
-          color={theme.colorScheme.primary}
-        />
       </Centered>
     );
   } else {

@@ -1,17 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/AppNavigator';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
-import { SnackbarProvider } from '@/core/snackbar';
-import { DatePickerProvider } from '@/platform/datePicker/context';
 import type { DatePickerPlatform, TimeOfDay } from '@/platform/datePicker/types';
-import type { PhotoPlatform, PickedPhoto } from '@/platform/photos/types';
-import { ServicesProvider, type PlatformServices } from '@/platform/services';
-import { AppTheme } from '@/theme/appTheme';
-import { AppThemeProvider, navigationTheme } from '@/theme/AppThemeProvider';
+import type { PlatformServices } from '@/platform/services';
 import { makeFakeServices, type FakeServices, type FakeServicesOptions } from '@/test/fakeServices';
+import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 /** One call of a fake picker: what it was asked and how the test answers it. */
 export interface PickerCall<T> {
@@ -48,45 +43,22 @@ export class FakeDatePicker implements DatePickerPlatform {
   }
 }
 
+/** The fake services a form test inspects. */
+export type FormTestServices = FakeServices;
+
 /**
- * Photos whose data URI is made from their address: "bad..." has no decoder (null) and
- * "unreadable..." cannot be read (rejects).
+ * Fake services whose photos get a data URI made from their address: "bad..." has no decoder
+ * (null) and "unreadable..." cannot be read (rejects).
  */
-export class FakePhotos implements PhotoPlatform {
-  readonly encoded: string[] = [];
-  nextPick: PickedPhoto[] = [];
-
-  async pickPhotos(): Promise<PickedPhoto[]> {
-    return this.nextPick;
-  }
-
-  async toJpegDataUri(photo: PickedPhoto): Promise<string | null> {
-    this.encoded.push(photo.uri);
+export function makeFormServices(options: FakeServicesOptions = {}): FormTestServices {
+  const services = makeFakeServices(options);
+  const encode = services.photos.convert;
+  services.photos.convert = (photo) => {
     if (photo.uri.startsWith('unreadable')) throw new Error(`Cannot read ${photo.uri}`);
     if (photo.uri.startsWith('bad')) return null;
-    return `data:image/jpeg;base64,${Buffer.from(photo.uri).toString('base64')}`;
-  }
-}
-
-export type FormTestServices = Omit<FakeServices, 'photos'> & { photos: FakePhotos };
-
-export function makeFormServices(options: FakeServicesOptions = {}): FormTestServices {
-  return { ...makeFakeServices(options), photos: new FakePhotos() };
-}
-
-/** A screen that names itself and tells whether there is one below it. */
-export function probeScreen(name: string): ComponentType {
-  function Probe() {
-    const navigation = useAppNavigation();
-    return (
-      <View>
-        <Text>{`screen ${name}`}</Text>
-        <Text>{`can go back ${String(navigation.canPop())}`}</Text>
-      </View>
-    );
-  }
-  Probe.displayName = `Probe(${name})`;
-  return Probe;
+    return encode(photo);
+  };
+  return services;
 }
 
 /** The tile list stand-in: a button that opens `screen` on top of it. */
@@ -123,22 +95,7 @@ export async function openOnTopOfTiles(
     '/login': probeScreen('login'),
     '/vehicle/create': probeScreen('vehicle create'),
   };
-  const result = await render(
-    <ServicesProvider services={services}>
-      <DatePickerProvider pickers={pickers}>
-        <AppThemeProvider brightness="light" animationDuration={0}>
-          <SnackbarProvider>
-            <AppNavigator
-              routes={routes}
-              initialRoute="/home"
-              theme={navigationTheme(AppTheme.of('light'))}
-              title="Vantoria"
-            />
-          </SnackbarProvider>
-        </AppThemeProvider>
-      </DatePickerProvider>
-    </ServicesProvider>,
-  );
+  const result = await renderRoutes({ services, routes, initialRoute: '/home', pickers });
   await fireEvent.press(await screen.findByRole('button', { name: 'Open form' }));
   return result;
 }

@@ -5,6 +5,7 @@ import type { LocationPermission, Position } from '@/platform/location/types';
 import { MapViewProvider } from '@/platform/map/context';
 import type { LatLng, MapCamera, MapViewHandle, PlatformMapViewProps } from '@/platform/map/types';
 import { ServicesProvider } from '@/platform/services';
+import { deferred } from '@/test/deferred';
 import { makeFakeServices, type FakeServices } from '@/test/fakeServices';
 
 import type { GeoPoint } from './formField';
@@ -53,14 +54,11 @@ class FakeMap {
 
 /** A position the test hands out when it wants to. */
 function heldPosition() {
-  let settle: { resolve: (p: Position) => void; reject: (e: unknown) => void } | null = null;
-  const promise = new Promise<Position>((resolve, reject) => {
-    settle = { resolve, reject };
-  });
+  const held = deferred<Position>();
   return {
-    promise,
-    resolve: async (position: Position) => act(async () => settle?.resolve(position)),
-    reject: async (error: unknown) => act(async () => settle?.reject(error)),
+    promise: held.promise,
+    resolve: async (position: Position) => act(async () => held.release(position)),
+    reject: async (error: unknown) => act(async () => held.fail(error)),
   };
 }
 

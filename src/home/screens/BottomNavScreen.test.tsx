@@ -4,9 +4,8 @@ import { StyleSheet } from 'react-native';
 import { Env } from '@/core/env';
 import { makeFakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer } from '@/test/httpServer';
+import { renderRoutes } from '@/test/renderRoutes';
 import type { Brightness } from '@/theme/brightness';
-
-import { renderRoutes } from '../testSupport';
 
 import { BottomNavScreen } from './BottomNavScreen';
 import { HomePageScreen } from './HomePageScreen';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Env } from '@/core/env';
+import { deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
-
-import { probeScreen, renderRoutes } from '../testSupport';
+import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 import { HomePageScreen } from './HomePageScreen';
 
@@ -30,15 +30,6 @@ const CHILDREN = [
   { id: 31, name: 'Towing', type: 'Form' },
   { id: 32, name: 'Car wash', type: 'Redirect', url: 'https://example.com/wash' },
 ];
-
-/** An answer the test releases when it wants to. */
-function deferred() {
-  let release: (reply: TestReply) => void = () => undefined;
-  const promise = new Promise<TestReply>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
-}
 
 let server: TestHttpServer;
 let errors: jest.SpyInstance;
@@ -152,7 +143,7 @@ describe('loading the tiles', () => {
   });
 
   test('an answer that arrives after the screen has gone is dropped', async () => {
-    const answer = deferred();
+    const answer = deferred<TestReply>();
     server.setHandler(() => answer.promise);
     const view = await renderHome(guest());
     await waitFor(() => expect(server.requests).toHaveLength(1));
@@ -196,8 +187,8 @@ describe('sub-lists', () => {
     'the progress indicator stays until both loads have ended (%s)',
     async (_case, releaseOrder) => {
       const answers = new Map([
-        ['/widgets/3/', deferred()],
-        ['/widgets/3/form/', deferred()],
+        ['/widgets/3/', deferred<TestReply>()],
+        ['/widgets/3/form/', deferred<TestReply>()],
       ]);
       server.setHandler(
         (request) => answers.get(request.path)?.promise ?? standardHandler(request.path),
