@@ -46,12 +46,20 @@ export const ApiResult = {
 
   /** The failure result for a thrown value: its text form, e.g. an AuthError's "code: message". */
   fromError(thrown: unknown): ApiFailure {
-    let text: string;
-    try {
-      text = String(thrown);
-    } catch {
-      text = Object.prototype.toString.call(thrown);
-    }
-    return ApiResult.failure(text);
+    return ApiResult.failure(failureText(thrown));
   },
 };
+
+/** The text form of a failure as it is logged and shown. */
+export function failureText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/** A backend "error" as one line of text: a text as it is, any other JSON value as JSON. */
+export function errorText(error: JsonValue): string {
+  return typeof error === 'string' ? error : JSON.stringify(error);
+}

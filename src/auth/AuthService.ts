@@ -1,3 +1,4 @@
+import { failureText } from '@/api/ApiResult';
 import { ApiRepository } from '@/api/ApiRepository';
 import { Env } from '@/core/env';
 import type { Auth0Client, Credentials, UserProfile } from '@/platform/identity/types';
@@ -22,15 +23,6 @@ export class AccountRequestError extends Error {
 
   override toString(): string {
     return `Exception: ${this.message}`;
-  }
-}
-
-/** The text form of a failure as it is logged and shown. */
-export function failureText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
   }
 }
 

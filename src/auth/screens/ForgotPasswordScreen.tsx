@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AuthService, failureText } from '@/auth/AuthService';
+import { failureText } from '@/api/ApiResult';
+import { AuthService } from '@/auth/AuthService';
 import { FilledButton } from '@/core/components/buttons';
 import {
   Form,

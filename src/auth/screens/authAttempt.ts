@@ -1,6 +1,6 @@
 import { useRef, useState, type RefObject } from 'react';
 
-import { failureText } from '@/auth/AuthService';
+import { failureText } from '@/api/ApiResult';
 
 /**
  * One sign-in attempt at a time: `start` claims the screen (false while another attempt runs)

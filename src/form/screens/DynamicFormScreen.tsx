@@ -11,7 +11,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiRepository } from '@/api/ApiRepository';
-import type { JsonValue } from '@/api/json';
+import { errorText } from '@/api/ApiResult';
 import { AuthService } from '@/auth/AuthService';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { useSnackbar } from '@/core/snackbar';
@@ -54,11 +54,6 @@ const TEXT_INPUTS = {
   textarea: TextAreaInput,
   date: DateInput,
 } as const satisfies Record<string, ComponentType<TextFieldInputProps>>;
-
-/** The text of a backend "error": a text as it is, any other JSON value as JSON. */
-function errorText(error: JsonValue): string {
-  return typeof error === 'string' ? error : JSON.stringify(error);
-}
 
 /** The entries the form data gets when the form loads. */
 function initialFormData(fields: readonly FormFieldSpec[] | null): FormData {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ApiRepository } from '@/api/ApiRepository';
-import type { ApiResult } from '@/api/ApiResult';
+import { errorText, failureText, type ApiResult } from '@/api/ApiResult';
 import type { JsonObject, JsonValue } from '@/api/json';
 import { AuthService } from '@/auth/AuthService';
 import {
@@ -36,17 +36,8 @@ function titleOf(args: RouteArgs): string {
 }
 
 /** A refusal's or failure's "error" as one line of text. */
-function errorText(result: ApiResult): string {
-  if (result.success) return '';
-  return typeof result.error === 'string' ? result.error : JSON.stringify(result.error);
-}
-
-function failureText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
+function resultErrorText(result: ApiResult): string {
+  return result.success ? '' : errorText(result.error);
 }
 
 function isFormDefinition(value: JsonValue): value is JsonObject | null {
@@ -124,7 +115,7 @@ export function HomePageScreen() {
           setTilesBusy(false);
         } else {
           setTilesBusy(false);
-          console.error(`Error: ${errorText(result)}`);
+          console.error(`Error: ${resultErrorText(result)}`);
         }
       } catch (error) {
         // The tiles shown so far stay.
@@ -149,7 +140,7 @@ export function HomePageScreen() {
           setFormBusy(false);
         } else {
           setFormBusy(false);
-          console.error(`Error: ${errorText(result)}`);
+          console.error(`Error: ${resultErrorText(result)}`);
         }
       } catch (error) {
         setFormBusy(false);

@@ -12,6 +12,6 @@ export function bundleHost(): string | null {
   return host === '' || isLoopback(host) ? null : host;
 }
 
-export function isLoopback(host: string): boolean {
+function isLoopback(host: string): boolean {
   return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
 }
