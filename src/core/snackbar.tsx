@@ -8,18 +8,22 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 export interface SnackbarOptions {
   /** How long the bar stays, in milliseconds; 4 seconds unless a screen says otherwise. */
   durationMs?: number;
   backgroundColor?: string;
   textColor?: string;
+  /** The text's style (a theme role); `textColor` still sets its colour when given. */
+  textStyle?: TextStyle;
 }
 
-interface SnackbarState extends Required<SnackbarOptions> {
+interface SnackbarState extends Required<Omit<SnackbarOptions, 'textColor' | 'textStyle'>> {
   id: number;
   message: string;
+  textColor: string | undefined;
+  textStyle: TextStyle | undefined;
 }
 
 export interface SnackbarApi {
@@ -47,7 +51,8 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       message,
       durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
       backgroundColor: options.backgroundColor ?? '#323232',
-      textColor: options.textColor ?? '#FFFFFF',
+      textColor: options.textColor ?? (options.textStyle ? undefined : '#FFFFFF'),
+      textStyle: options.textStyle,
     });
   }, []);
   const hideSnackbar = useCallback(() => setCurrent(null), []);
@@ -75,7 +80,15 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
             accessibilityRole="alert"
           >
             <View style={[styles.bar, { backgroundColor: current.backgroundColor }]}>
-              <Text style={[styles.text, { color: current.textColor }]}>{current.message}</Text>
+              <Text
+                style={[
+                  styles.text,
+                  current.textStyle,
+                  current.textColor ? { color: current.textColor } : null,
+                ]}
+              >
+                {current.message}
+              </Text>
             </View>
           </View>
         ) : null}

@@ -6,6 +6,8 @@ import { RegisterScreen } from '@/auth/screens/RegisterScreen';
 import { BottomNavScreen } from '@/home/screens/BottomNavScreen';
 import { HomePageScreen } from '@/home/screens/HomePageScreen';
 import { StartScreen } from '@/start/StartScreen';
+import { AddVehicleScreen } from '@/vehicle/screens/VehicleEditor';
+import { VehicleScreen } from '@/vehicle/screens/VehicleScreen';
 
 /**
  * Every screen that can be opened by name. A home tile of the "Screens" kind names one of these;
@@ -18,4 +20,6 @@ export const routeTable: Readonly<Record<string, ComponentType>> = {
   '/start': StartScreen,
   '/register': RegisterScreen,
   '/forgot-password': ForgotPasswordScreen,
+  '/vehicle': VehicleScreen,
+  '/vehicle/create': AddVehicleScreen,
 };
