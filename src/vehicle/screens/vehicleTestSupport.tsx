@@ -1,0 +1,123 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { Env } from '@/core/env';
+import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { FakeDatePicker } from '@/form/screens/formTestSupport';
+import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
+import {
+  startHttpServer,
+  type RecordedRequest,
+  type TestHttpServer,
+  type TestReply,
+} from '@/test/httpServer';
+import { probeScreen, renderRoutes } from '@/test/renderRoutes';
+
+/** A vehicle object as the backend sends it; `engine_capacity` 1.6 unless overridden. */
+export function vehicleJson(id: number, overrides: Record<string, unknown> = {}) {
+  return {
+    id,
+    vin: `1HGCM82633A00435${id % 10}`,
+    registration_number: `WX ${id}`,
+    color: 'Red',
+    brand: 'Honda',
+    model: 'Accord',
+    production_year: 2003,
+    version: 'EX-V6',
+    engine_capacity: 1.6,
+    total_mass: 1500,
+    review_date: '2025-05-01',
+    insurance_date: '2025-06-30',
+    ...overrides,
+  };
+}
+
+/**
+ * One real HTTP server for the backend (under "/") and the vPIC stand-in (under "/vpic/"):
+ * `backend` and `vpic` answer, `requests` splits what each received.
+ */
+export interface VehicleTestServer {
+  server: TestHttpServer;
+  backend: (request: RecordedRequest) => TestReply | Promise<TestReply>;
+  vpic: (vin: string, request: RecordedRequest) => TestReply | Promise<TestReply>;
+  backendRequests(): RecordedRequest[];
+  vpicRequests(): RecordedRequest[];
+  close(): Promise<void>;
+}
+
+const VPIC_PREFIX = '/vpic/api/vehicles/DecodeVinValues/';
+
+export async function startVehicleServer(): Promise<VehicleTestServer> {
+  const state: VehicleTestServer = {
+    server: null as unknown as TestHttpServer,
+    backend: () => ({ json: [] }),
+    vpic: () => ({ json: { Results: [] } }),
+    backendRequests: () => state.server.requests.filter((r) => !r.path.startsWith('/vpic/')),
+    vpicRequests: () => state.server.requests.filter((r) => r.path.startsWith('/vpic/')),
+    close: () => state.server.close(),
+  };
+  state.server = await startHttpServer((request) =>
+    request.path.startsWith(VPIC_PREFIX)
+      ? state.vpic(decodeURIComponent(request.path.slice(VPIC_PREFIX.length)), request)
+      : state.backend(request),
+  );
+  Env.load({
+    BASE_API_URL: state.server.url,
+    VPIC_BASE_URL: `${state.server.url}vpic`,
+    AUTH0_DOMAIN: '127.0.0.1:9',
+    AUTH0_CLIENT_ID: 'test',
+  });
+  return state;
+}
+
+export function signedInServices(): FakeServices {
+  return makeFakeServices({ credentials: fakeCredentials({ idToken: 'id-token-7' }) });
+}
+
+/** A screen under "/home" with a button that pushes `element` on top, as a list's "Edit" does. */
+function launcher(element: () => ReactElement): ComponentType {
+  function Launcher() {
+    const navigation = useAppNavigation();
+    return (
+      <View>
+        <Text>screen home</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open"
+          onPress={() => Helper.sendToNext(navigation, element())}
+        >
+          <Text>Open</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return Launcher;
+}
+
+export interface RenderVehicleRoutesOptions {
+  services?: FakeServices;
+  routes: Record<string, ComponentType>;
+  initialRoute: string;
+  /** Pushed on top of "/home" by its "Open" button, when given. */
+  open?: () => ReactElement;
+}
+
+/** The app's navigator over `routes` plus probes for "/login" and, unless given, "/vehicle". */
+export async function renderVehicleRoutes({
+  services = signedInServices(),
+  routes,
+  initialRoute,
+  open,
+}: RenderVehicleRoutesOptions) {
+  const pickers = new FakeDatePicker();
+  const all: Record<string, ComponentType> = {
+    '/login': probeScreen('login'),
+    '/vehicle': probeScreen('vehicle list'),
+    ...(open ? { '/home': launcher(open) } : {}),
+    ...routes,
+  };
+  await renderRoutes({ services, routes: all, initialRoute, pickers });
+  if (open) await fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+  return { services, pickers };
+}
