@@ -83,7 +83,13 @@ export function DeleteVehicleDialog({ id, onCancel, onDone }: DeleteVehicleDialo
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      testID="delete-vehicle-dialog"
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onCancel}
+    >
       <View style={styles.scrim}>
         <CustomAlertDialog
           title={

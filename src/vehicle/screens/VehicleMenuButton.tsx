@@ -36,13 +36,9 @@ export function VehicleMenuButton({
   const [anchor, setAnchor] = useState<Anchor | null>(null);
 
   const open = () => {
-    const node = button.current;
-    const fallback: Anchor = { x: 0, y: 0, width: 0, height: 0 };
-    if (!node || typeof node.measureInWindow !== 'function') {
-      setAnchor(fallback);
-      return;
-    }
-    node.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+    // Opens at once; the button's place, once measured, puts the menu right under it.
+    setAnchor({ x: 0, y: 0, width: 0, height: 0 });
+    button.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
   const close = () => setAnchor(null);
   const choose = (action: () => void) => () => {
@@ -77,7 +73,13 @@ export function VehicleMenuButton({
       >
         <FaIcon codePoint={MENU_ICON} size={20} color={colorScheme.secondary} />
       </Pressable>
-      <Modal transparent visible={anchor !== null} animationType="none" onRequestClose={close}>
+      <Modal
+        testID="vehicle-menu"
+        transparent
+        visible={anchor !== null}
+        animationType="none"
+        onRequestClose={close}
+      >
         <Pressable
           accessibilityLabel="Close menu"
           accessibilityRole="button"

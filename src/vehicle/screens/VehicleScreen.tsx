@@ -214,6 +214,7 @@ export function VehicleScreen() {
         }
       />
       <ScrollView
+        testID="vehicle-list"
         contentContainerStyle={[
           styles.content,
           { padding: w(16), paddingBottom: w(16) + insets.bottom },
