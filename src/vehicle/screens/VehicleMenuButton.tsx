@@ -20,6 +20,8 @@ interface Anchor {
   y: number;
   width: number;
   height: number;
+  /** False until the button's place is known; the menu is drawn from then on. */
+  measured: boolean;
 }
 
 /**
@@ -37,8 +39,10 @@ export function VehicleMenuButton({
 
   const open = () => {
     // Opens at once; the button's place, once measured, puts the menu right under it.
-    setAnchor({ x: 0, y: 0, width: 0, height: 0 });
-    button.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+    setAnchor({ x: 0, y: 0, width: 0, height: 0, measured: false });
+    button.current?.measureInWindow((x, y, width, height) =>
+      setAnchor((shown) => (shown ? { x, y, width, height, measured: true } : null)),
+    );
   };
   const close = () => setAnchor(null);
   const choose = (action: () => void) => () => {
@@ -80,12 +84,6 @@ export function VehicleMenuButton({
         animationType="none"
         onRequestClose={close}
       >
-        <Pressable
-          accessibilityLabel="Close menu"
-          accessibilityRole="button"
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-        />
         {anchor ? (
           <View
             role="menu"
@@ -95,6 +93,7 @@ export function VehicleMenuButton({
                 top: anchor.y + anchor.height,
                 left: Math.max(8, anchor.x + anchor.width - MENU_WIDTH),
                 backgroundColor: colorScheme.surface,
+                opacity: anchor.measured ? 1 : 0,
               },
             ]}
           >
@@ -103,6 +102,13 @@ export function VehicleMenuButton({
             {item('Delete', onDelete)}
           </View>
         ) : null}
+        {/* After the menu, so that keyboard focus lands on its first entry. */}
+        <Pressable
+          accessibilityLabel="Close menu"
+          accessibilityRole="button"
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+        />
       </Modal>
     </View>
   );
@@ -113,6 +119,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   menu: {
     position: 'absolute',
+    zIndex: 1,
     width: MENU_WIDTH,
     paddingVertical: 8,
     borderRadius: 4,
