@@ -87,7 +87,7 @@ export function DeleteVehicleDialog({ id, onCancel, onDone }: DeleteVehicleDialo
       testID="delete-vehicle-dialog"
       transparent
       visible
-      animationType="fade"
+      animationType="none"
       onRequestClose={onCancel}
     >
       <View style={styles.scrim}>
