@@ -145,7 +145,7 @@ async function listPage(
   const credentials = await signedInPage(own, devServer);
   await addVehicles(devServer, credentials.idToken, count);
   await own.getByRole('button', { name: 'My vehicles', exact: true }).click();
-  await expect(own.getByRole('button', { name: `Actions for R ${count}` })).toBeVisible({
+  await expect(own.getByRole('button', { name: 'Actions for R 1', exact: true })).toBeVisible({
     timeout: 30_000,
   });
   // Marks when the list answer's body has been read, for the refreshes that follow.
@@ -162,8 +162,11 @@ async function listPage(
   return own;
 }
 
-/** Refreshes the list; the time from its answer's arrival to the last item drawn (next frame). */
-async function timeRefresh(page: Page, count: number): Promise<number> {
+/**
+ * Refreshes the list; the time from its answer's arrival until the list is on the screen: its
+ * first vehicle drawn, at the next frame. The items further down are drawn as they come near.
+ */
+async function timeRefresh(page: Page): Promise<number> {
   const waiting = page.evaluate((label) => {
     const marks = window as unknown as { __listArrived?: number };
     marks.__listArrived = undefined;
@@ -177,7 +180,7 @@ async function timeRefresh(page: Page, count: number): Promise<number> {
       });
       observer.observe(document.body, { childList: true, subtree: true });
     });
-  }, `Actions for R ${count}`);
+  }, 'Actions for R 1');
   await page.getByRole('button', { name: 'Refresh', exact: true }).click();
   return waiting;
 }
@@ -194,22 +197,22 @@ test('drawing a list of 500 vehicles beside a list of 5', async ({
   const five: number[] = [];
   const fiveHundred: number[] = [];
   for (let run = 0; run < RUNS + 1; run += 1) {
-    const order: [Page, number, number[]][] =
+    const order: [Page, number[]][] =
       run % 2 === 0
         ? [
-            [small, 5, five],
-            [large, 500, fiveHundred],
+            [small, five],
+            [large, fiveHundred],
           ]
         : [
-            [large, 500, fiveHundred],
-            [small, 5, five],
+            [large, fiveHundred],
+            [small, five],
           ];
-    for (const [listPageOf, count, times] of order) {
-      const time = await timeRefresh(listPageOf, count);
+    for (const [listPageOf, times] of order) {
+      const time = await timeRefresh(listPageOf);
       if (run > 0) times.push(time);
     }
   }
-  await report('Vehicle list: answer arrived → last item drawn (next frame)', [
+  await report('Vehicle list: answer arrived → list on the screen (next frame)', [
     ['5 vehicles', five],
     ['500 vehicles', fiveHundred],
   ]);

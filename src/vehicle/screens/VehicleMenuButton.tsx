@@ -77,14 +77,15 @@ export function VehicleMenuButton({
       >
         <FaIcon codePoint={MENU_ICON} size={20} color={colorScheme.secondary} />
       </Pressable>
-      <Modal
-        testID="vehicle-menu"
-        transparent
-        visible={anchor !== null}
-        animationType="none"
-        onRequestClose={close}
-      >
-        {anchor ? (
+      {/* Mounted only while open: a long list carries no hidden menu per vehicle. */}
+      {anchor ? (
+        <Modal
+          testID="vehicle-menu"
+          transparent
+          visible
+          animationType="none"
+          onRequestClose={close}
+        >
           <View
             role="menu"
             style={[
@@ -101,15 +102,15 @@ export function VehicleMenuButton({
             <View style={[styles.divider, { backgroundColor: colorScheme.tertiary }]} />
             {item('Delete', onDelete)}
           </View>
-        ) : null}
-        {/* After the menu, so that keyboard focus lands on its first entry. */}
-        <Pressable
-          accessibilityLabel="Close menu"
-          accessibilityRole="button"
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-        />
-      </Modal>
+          {/* After the menu, so that keyboard focus lands on its first entry. */}
+          <Pressable
+            accessibilityLabel="Close menu"
+            accessibilityRole="button"
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+          />
+        </Modal>
+      ) : null}
     </View>
   );
 }

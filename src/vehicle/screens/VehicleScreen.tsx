@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
+  FlatList,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -55,6 +55,10 @@ export function VehicleInfo({ vehicle }: { vehicle: ModelVehicle }) {
       </Text>
     </View>
   );
+}
+
+function ItemGap() {
+  return <View style={{ height: h(12) }} />;
 }
 
 /** `noResults`: the car and "No vehicles". */
@@ -172,27 +176,6 @@ export function VehicleScreen() {
     );
   }
 
-  // buildVehicleList
-  const list =
-    vehicles.length === 0 ? (
-      <NoResults />
-    ) : (
-      vehicles.map((vehicle, index) => (
-        <View
-          key={`${String(vehicle.id)}:${index}`}
-          style={index > 0 ? { marginTop: h(12) } : null}
-        >
-          <VehicleItem
-            vehicle={vehicle}
-            onEdit={(chosen) =>
-              Helper.sendToNext(navigation, <EditVehicleScreen vehicle={chosen} />)
-            }
-            onDelete={(chosen) => setDeleteId(chosen.id)}
-          />
-        </View>
-      ))
-    );
-
   return (
     <View style={screenStyle}>
       <TitleBar
@@ -213,16 +196,29 @@ export function VehicleScreen() {
           </>
         }
       />
-      <ScrollView
+      {/* buildVehicleList: the items scroll with the content; only those near the screen are
+          drawn, so a long list appears as fast as a short one. */}
+      <FlatList
         testID="vehicle-list"
+        data={vehicles}
+        keyExtractor={(vehicle, index) => `${String(vehicle.id)}:${index}`}
+        renderItem={({ item }) => (
+          <VehicleItem
+            vehicle={item}
+            onEdit={(chosen) =>
+              Helper.sendToNext(navigation, <EditVehicleScreen vehicle={chosen} />)
+            }
+            onDelete={(chosen) => setDeleteId(chosen.id)}
+          />
+        )}
+        ItemSeparatorComponent={ItemGap}
+        ListEmptyComponent={NoResults}
         contentContainerStyle={[
           styles.content,
           { padding: w(16), paddingBottom: w(16) + insets.bottom },
         ]}
         refreshControl={<RefreshControl refreshing={false} onRefresh={_loadUserData} />}
-      >
-        {list}
-      </ScrollView>
+      />
       {deleteId !== null ? (
         <DeleteVehicleDialog
           id={deleteId}
