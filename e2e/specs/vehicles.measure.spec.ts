@@ -5,19 +5,12 @@
  */
 import type { Browser, Page } from '@playwright/test';
 
-import {
-  createAccount,
-  expect,
-  signInThroughStore,
-  test,
-  uniqueEmail,
-  type DevServer,
-} from '../fixtures';
+import { expect, test, type DevServer } from '../fixtures';
+import { signInNewDriver } from '../vehicleSteps';
 
 test.skip(!process.env.E2E_MEASURE, 'timings are taken on demand (E2E_MEASURE=1)');
 
 const RUNS = 15;
-const PASSWORD = 'Vehicles-measure-2024!';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -39,13 +32,8 @@ async function report(name: string, rows: [string, number[]][]) {
   await test.info().attach(name, { body: text, contentType: 'text/plain' });
 }
 
-async function signedInPage(page: Page, devServer: DevServer) {
-  const email = uniqueEmail('measure');
-  await createAccount(devServer, email, PASSWORD, 'Measure');
-  const credentials = await signInThroughStore(page, devServer, email, PASSWORD);
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-  return credentials;
-}
+const signedInPage = (page: Page, devServer: DevServer) =>
+  signInNewDriver(page, devServer, 'measure');
 
 test('VIN field left to fields filled, beside the bare vPIC round trip', async ({
   page,

@@ -1,25 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 
-import {
-  createAccount,
-  expect,
-  signInThroughStore,
-  test,
-  uniqueEmail,
-  watchRequests,
-  type DevServer,
-} from '../fixtures';
+import { expect, test, watchRequests, type DevServer } from '../fixtures';
+import { signInNewDriver } from '../vehicleSteps';
 
-const PASSWORD = 'Vehicles-e2e-2024!';
-
-/** A new account, signed in through the credentials store, on the home screen. */
-async function signIn(page: Page, devServer: DevServer) {
-  const email = uniqueEmail('vehicles');
-  await createAccount(devServer, email, PASSWORD, 'Vehicle Keeper');
-  const credentials = await signInThroughStore(page, devServer, email, PASSWORD);
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-  return credentials;
-}
+const signIn = (page: Page, devServer: DevServer) => signInNewDriver(page, devServer, 'vehicles');
 
 /** The user's vehicles as the dev server holds them, in the raw text it answers with. */
 async function storedVehicles(devServer: DevServer, idToken: string) {
@@ -44,6 +28,25 @@ async function pick(page: Page, field: string, day: string) {
 }
 
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+/** Fills the fields that decoding leaves alone, and saves. */
+async function fillRestAndAdd(
+  page: Page,
+  fields: {
+    registration: string;
+    color: string;
+    mass: string;
+    inspection: string;
+    insurance: string;
+  },
+) {
+  await textbox(page, 'Registration Number *').fill(fields.registration);
+  await textbox(page, 'Color *').fill(fields.color);
+  await textbox(page, 'Total Mass (kg) *').fill(fields.mass);
+  await pick(page, 'Inspection Date *', fields.inspection);
+  await pick(page, 'Insurance Date *', fields.insurance);
+  await page.getByRole('button', { name: 'Add Vehicle', exact: true }).click();
+}
 
 const sentBodies = (requests: Request[]) =>
   requests
@@ -71,12 +74,13 @@ test('a signed-in user adds a vehicle from its VIN, edits it and deletes it', as
   await expect(textbox(page, 'Production Year *')).toHaveValue('2012');
   await expect(textbox(page, 'Version')).toHaveValue('328i');
   await expect(textbox(page, 'Engine Capacity (l) *')).toHaveValue('2.0');
-  await textbox(page, 'Registration Number *').fill('WX 2012B');
-  await textbox(page, 'Color *').fill('Alpine white');
-  await textbox(page, 'Total Mass (kg) *').fill('1505');
-  await pick(page, 'Inspection Date *', '2026-03-03');
-  await pick(page, 'Insurance Date *', '2026-11-30');
-  await page.getByRole('button', { name: 'Add Vehicle', exact: true }).click();
+  await fillRestAndAdd(page, {
+    registration: 'WX 2012B',
+    color: 'Alpine white',
+    mass: '1505',
+    inspection: '2026-03-03',
+    insurance: '2026-11-30',
+  });
 
   await expect(page.getByText('Vehicle added successfully')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'My vehicles' })).toBeVisible();
@@ -199,12 +203,13 @@ test('a vehicle added from a form\'s "Add a vehicle" ends on the list', async ({
   // An electric car has no displacement: the capacity stays empty and is typed.
   await expect(textbox(page, 'Engine Capacity (l) *')).toHaveValue('');
   await textbox(page, 'Engine Capacity (l) *').fill('0');
-  await textbox(page, 'Registration Number *').fill('EV 3');
-  await textbox(page, 'Color *').fill('Red');
-  await textbox(page, 'Total Mass (kg) *').fill('1847');
-  await pick(page, 'Inspection Date *', '2026-04-04');
-  await pick(page, 'Insurance Date *', '2026-05-05');
-  await page.getByRole('button', { name: 'Add Vehicle', exact: true }).click();
+  await fillRestAndAdd(page, {
+    registration: 'EV 3',
+    color: 'Red',
+    mass: '1847',
+    inspection: '2026-04-04',
+    insurance: '2026-05-05',
+  });
   await expect(page.getByRole('heading', { name: 'My vehicles' })).toBeVisible();
   await expect(page.getByText('EV 3', { exact: true })).toBeVisible();
   // The form is not shown again: back leads to the tiles.

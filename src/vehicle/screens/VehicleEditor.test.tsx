@@ -1,28 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Env } from '@/core/env';
 import { formatDate } from '@/form/widgets/PickerInputs';
 import { deferred } from '@/test/deferred';
 import type { TestReply } from '@/test/httpServer';
 import { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 
+import { DynamicFormScreen } from '@/form/screens/DynamicFormScreen';
+
 import { AddVehicleScreen, EditVehicleScreen } from './VehicleEditor';
+import { VehicleScreen } from './VehicleScreen';
 import {
+  HONDA_VPIC,
+  pressTwiceInOneFrame,
   renderVehicleRoutes,
-  startVehicleServer,
+  withVehicleServer,
   vehicleJson,
   type VehicleTestServer,
 } from './vehicleTestSupport';
 
+const server = withVehicleServer();
 let http: VehicleTestServer;
 
-beforeEach(async () => {
-  http = await startVehicleServer();
-});
-
-afterEach(async () => {
-  Env.reset();
-  await http.close();
+beforeEach(() => {
+  http = server();
 });
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -153,13 +153,7 @@ describe('adding', () => {
     const { pickers } = await openAdd();
     await fillAll(pickers);
     const button = screen.getByRole('button', { name: 'Add Vehicle' });
-    // Two presses in the same frame, before the disabled button is drawn.
-    const click = (button.props as { onClick: (event: object) => void }).onClick;
-    const event = { nativeEvent: {}, persist: () => undefined };
-    await act(async () => {
-      click(event);
-      click(event);
-    });
+    await pressTwiceInOneFrame(button);
     await waitFor(() => expect(http.backendRequests()).toHaveLength(1));
     expect(button).toBeDisabled();
     expect(button).toBeBusy();
@@ -271,15 +265,7 @@ describe('editing', () => {
 });
 
 describe('VIN decoding', () => {
-  const HONDA = {
-    Make: 'HONDA',
-    Model: 'Accord',
-    ModelYear: '2003',
-    Trim: 'EX-V6',
-    DisplacementCC: '2998.832712',
-    DisplacementL: '2.998832712',
-    ErrorCode: '0',
-  };
+  const HONDA = HONDA_VPIC;
 
   test('leaving the VIN field fills brand, model, year, capacity and version only', async () => {
     http.vpic = () => ({ json: { Results: [HONDA] } });
@@ -393,4 +379,36 @@ describe('VIN decoding', () => {
     await act(async () => new Promise((done) => setTimeout(done, 50)));
     expect(screen.queryByText('Vehicle data loaded successfully')).toBeNull();
   });
+});
+
+test('a vehicle added from a form\'s "Add a vehicle" ends on the list, not on the form', async () => {
+  const saved: unknown[] = [];
+  http.backend = (request) => {
+    if (request.path === '/widgets/5/form/') {
+      return {
+        json: { id: 5, fields: [{ type: 'vehicle', key: 'car', name: 'Vehicle', required: true }] },
+      };
+    }
+    if (request.method === 'POST') {
+      saved.push(JSON.parse(request.text));
+      return { status: 201, json: vehicleJson(12) };
+    }
+    return { json: saved.length === 0 ? [] : [vehicleJson(12, { registration_number: 'NEW 1' })] };
+  };
+  const { pickers } = await renderVehicleRoutes({
+    routes: { '/vehicle': VehicleScreen, '/vehicle/create': AddVehicleScreen },
+    initialRoute: '/home',
+    open: () => <DynamicFormScreen id={5} name="Report" />,
+  });
+  await fireEvent.press(await screen.findByRole('button', { name: 'Add a vehicle' }));
+  expect(await screen.findByRole('header', { name: 'Add New Vehicle' })).toBeOnTheScreen();
+  await fillAll(pickers);
+  await press('Add Vehicle');
+
+  expect(await screen.findByText('NEW 1')).toBeOnTheScreen();
+  expect(saved).toHaveLength(1);
+  // Under the list lies the screen the form was opened from; the form is gone.
+  await press('Back');
+  expect(await screen.findByText('screen home')).toBeOnTheScreen();
+  expect(screen.queryByRole('header', { name: 'Report' })).toBeNull();
 });

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Env } from '@/core/env';
 import { deferred } from '@/test/deferred';
 import { makeFakeServices } from '@/test/fakeServices';
 import type { TestReply } from '@/test/httpServer';
@@ -8,24 +7,21 @@ import { probeScreen } from '@/test/renderRoutes';
 
 import { VehicleScreen } from './VehicleScreen';
 import {
+  pressTwiceInOneFrame,
   renderVehicleRoutes,
-  startVehicleServer,
+  withVehicleServer,
   vehicleJson,
   type VehicleTestServer,
 } from './vehicleTestSupport';
 
+const server = withVehicleServer();
 let http: VehicleTestServer;
 let listReply: TestReply;
 
-beforeEach(async () => {
-  http = await startVehicleServer();
+beforeEach(() => {
+  http = server();
   listReply = { json: [vehicleJson(7), vehicleJson(9, { brand: 'Ford', model: 'F-150' })] };
   http.backend = (request) => (request.method === 'GET' ? listReply : { status: 204 });
-});
-
-afterEach(async () => {
-  Env.reset();
-  await http.close();
 });
 
 const routes = { '/vehicle': VehicleScreen, '/vehicle/create': probeScreen('vehicle create') };
@@ -233,13 +229,7 @@ describe('the menu', () => {
     http.backend = (request) => (request.method === 'DELETE' ? answer.promise : listReply);
     await fireEvent.press(within(await openMenu('WX 7')).getByRole('menuitem', { name: 'Delete' }));
     const button = screen.getByRole('button', { name: 'Delete' });
-    // Two presses in the same frame, before the busy button is drawn.
-    const click = (button.props as { onClick: (event: object) => void }).onClick;
-    const event = { nativeEvent: {}, persist: () => undefined };
-    await act(async () => {
-      click(event);
-      click(event);
-    });
+    await pressTwiceInOneFrame(button);
     await waitFor(() => expect(http.backendRequests()).toHaveLength(2));
     await act(async () => answer.release({ status: 204 }));
     expect(await screen.findByText('Vehicle has been removed successfully')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -69,6 +69,47 @@ export async function startVehicleServer(): Promise<VehicleTestServer> {
     AUTH0_CLIENT_ID: 'test',
   });
   return state;
+}
+
+/**
+ * Starts a vehicle test server before each test of the file and stops it after; the getter
+ * gives the current one.
+ */
+export function withVehicleServer(): () => VehicleTestServer {
+  let current: VehicleTestServer | null = null;
+  beforeEach(async () => {
+    current = await startVehicleServer();
+  });
+  afterEach(async () => {
+    Env.reset();
+    await current?.close();
+    current = null;
+  });
+  return () => {
+    if (!current) throw new Error('the vehicle test server runs only inside a test');
+    return current;
+  };
+}
+
+/** vPIC's answer for a 2003 Honda Accord, the keys the editor reads. */
+export const HONDA_VPIC = {
+  Make: 'HONDA',
+  Model: 'Accord',
+  ModelYear: '2003',
+  Trim: 'EX-V6',
+  DisplacementCC: '2998.832712',
+  DisplacementL: '2.998832712',
+  ErrorCode: '0',
+};
+
+/** Two presses of `button` in the same frame, before a redraw can disable it. */
+export async function pressTwiceInOneFrame(button: { props: unknown }) {
+  const click = (button.props as { onClick: (event: object) => void }).onClick;
+  const event = { nativeEvent: {}, persist: () => undefined };
+  await act(async () => {
+    click(event);
+    click(event);
+  });
 }
 
 export function signedInServices(): FakeServices {

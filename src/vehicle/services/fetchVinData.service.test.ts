@@ -1,17 +1,10 @@
 import { Env } from '@/core/env';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
+import { HONDA_VPIC } from '@/vehicle/screens/vehicleTestSupport';
 
 import { getVinDataFromVPIC, PUBLIC_VPIC_BASE_URL, vinDecodeUrl } from './fetchVinData.service';
 
-const HONDA = {
-  Make: 'HONDA',
-  Model: 'Accord',
-  ModelYear: '2003',
-  Trim: 'EX-V6',
-  DisplacementCC: '2998.832712',
-  DisplacementL: '2.998832712',
-  ErrorCode: '0',
-};
+const HONDA = HONDA_VPIC;
 
 let server: TestHttpServer;
 let reply: TestReply;
