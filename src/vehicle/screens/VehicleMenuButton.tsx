@@ -25,7 +25,7 @@ interface Anchor {
 }
 
 /**
- * The vertical-ellipsis button of a vehicle and the menu it opens below itself: "Edit", a
+ * `buildPopupMenu`: the vertical-ellipsis button of a vehicle and the menu it opens below itself: "Edit", a
  * divider and "Delete". A tap beside the menu, Escape or the device's back action closes it.
  */
 export function VehicleMenuButton({

@@ -36,7 +36,7 @@ export const LOAD_FAILED_MESSAGE = 'Failed to load vehicles';
 const ADD_ICON = 0xe494;
 const CAR_ICON = 0xf5e4;
 
-/** The lines of one vehicle, each on a single line cut with an ellipsis. */
+/** `buildVehicleInfo`: the lines of one vehicle, each on a single line cut with an ellipsis. */
 export function VehicleInfo({ vehicle }: { vehicle: ModelVehicle }) {
   const { textTheme } = useAppTheme();
   return (
