@@ -207,14 +207,16 @@ describe('the menu', () => {
     http.backend = (request) => {
       if (request.method === 'DELETE') return answer;
       return request.method === 'GET' && http.backendRequests().length > 1
-        ? { json: [vehicleJson(9)] }
+        ? { json: [vehicleJson(21)] }
         : listReply;
     };
     await fireEvent.press(within(await openMenu('WX 7')).getByRole('menuitem', { name: 'Delete' }));
     await press('Delete');
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('WX 7')).toBeNull());
-    expect(screen.getByText('WX 9')).toBeOnTheScreen();
+    // The fresh list on top shows what the backend holds now; the old one stays under it.
+    expect(await screen.findByText('WX 21')).toBeOnTheScreen();
+    expect(screen.queryByText('WX 7')).toBeNull();
+    expect(screen.getByText('WX 7', { includeHiddenElements: true })).toBeTruthy();
     expect(http.backendRequests().map((r) => [r.method, r.path])).toEqual([
       ['GET', '/vehicles/'],
       ['DELETE', '/vehicles/7/'],
