@@ -4,19 +4,20 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import {
-  KnownRoutesProvider,
+  NavigatorStore,
+  NavigatorStoreProvider,
   PUSHED_ROUTE,
-  releasePushedScreen,
-  takePushedScreen,
+  useNavigatorStore,
 } from './navigation';
 
 const Stack = createNativeStackNavigator();
 
 /** Shows a screen that was pushed as an object, and forgets it when its page goes. */
 function PushedScreenHost({ route }: NativeStackScreenProps<ParamListBase>) {
+  const store = useNavigatorStore();
   const key = (route.params as { key?: string } | undefined)?.key ?? '';
-  const [screen] = useState(() => takePushedScreen(key));
-  useEffect(() => () => releasePushedScreen(key), [key]);
+  const [screen] = useState(() => store.takePushed(key));
+  useEffect(() => () => store.releasePushed(key), [store, key]);
   return screen ?? null;
 }
 
@@ -28,9 +29,9 @@ export interface AppNavigatorProps {
 }
 
 export function AppNavigator({ routes, initialRoute, theme, title }: AppNavigatorProps) {
-  const known = useMemo(() => new Set(Object.keys(routes)), [routes]);
+  const store = useMemo(() => new NavigatorStore(Object.keys(routes)), [routes]);
   return (
-    <KnownRoutesProvider value={known}>
+    <NavigatorStoreProvider value={store}>
       <NavigationContainer theme={theme} documentTitle={{ formatter: () => title }}>
         <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
           {Object.entries(routes).map(([name, component]) => (
@@ -39,6 +40,6 @@ export function AppNavigator({ routes, initialRoute, theme, title }: AppNavigato
           <Stack.Screen name={PUSHED_ROUTE} component={PushedScreenHost} />
         </Stack.Navigator>
       </NavigationContainer>
-    </KnownRoutesProvider>
+    </NavigatorStoreProvider>
   );
 }

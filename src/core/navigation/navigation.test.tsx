@@ -1,9 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DefaultTheme } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { pressTwiceAtOnce } from '@/test/taps';
+
 import { AppNavigator } from './AppNavigator';
-import { Helper, useAppNavigation, useRouteArgs } from './navigation';
+import { Helper, useAppNavigation, useRouteArgs, type AppNavigation } from './navigation';
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -88,4 +91,119 @@ test('a screen pushed as an object comes on top and goes back to the one below',
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(await screen.findByText('First screen')).toBeOnTheScreen();
   expect(screen.queryByText('Pushed detail')).toBeNull();
+});
+
+/** The names of the routes on the stack, bottom first, as the navigator holds them. */
+function stackNames(): string[] {
+  const names: string[] = [];
+  for (const text of screen.queryAllByText(/^page /, { includeHiddenElements: true })) {
+    names.push(String(text.props.children).slice('page '.length));
+  }
+  return names;
+}
+
+describe('a screen acts for itself', () => {
+  // Each page keeps its navigation where the test can reach it after it has been covered.
+  const held: Record<string, AppNavigation> = {};
+
+  function page(name: string) {
+    function Page() {
+      const navigation = useAppNavigation();
+      useEffect(() => {
+        held[name] = navigation;
+      }, [navigation]);
+      return (
+        <View>
+          <Text>{`page ${name}`}</Text>
+          <Button label={`${name}: open B`} onPress={() => navigation.pushNamed('/b')} />
+          <Button label={`${name}: open C`} onPress={() => navigation.pushNamed('/c')} />
+          <Button
+            label={`${name}: push object`}
+            onPress={() => Helper.sendToNext(navigation, <Detail text="Pushed detail" />)}
+          />
+          <Button
+            label={`${name}: replace by D`}
+            onPress={() => navigation.pushReplacementNamed('/d')}
+          />
+          <Button label={`${name}: back`} onPress={() => Helper.backToPrev(navigation)} />
+        </View>
+      );
+    }
+    return Page;
+  }
+  const pages = { '/a': page('a'), '/b': page('b'), '/c': page('c'), '/d': page('d') };
+  const shown = (name: string) => screen.getByText(`page ${name}`);
+
+  async function renderPages() {
+    await render(
+      <AppNavigator routes={pages} initialRoute="/a" theme={DefaultTheme} title="Vantoria" />,
+    );
+  }
+
+  const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+  test('a covered screen that replaces itself leaves the screen on top where it is', async () => {
+    await renderPages();
+    await press('a: open B');
+    expect(shown('b')).toBeOnTheScreen();
+    // A late answer reaches the covered screen A, which puts D in its own place.
+    await act(async () => {
+      held.a?.pushReplacementNamed('/d');
+    });
+    expect(shown('b')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['d', 'b']);
+    await press('b: back');
+    expect(shown('d')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'd: back' })).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['d']);
+  });
+
+  test('a covered screen that closes itself does not close the screen on top', async () => {
+    await renderPages();
+    await press('a: open B');
+    await press('b: open C');
+    await act(async () => {
+      held.b?.pop();
+    });
+    expect(shown('c')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['a', 'c']);
+  });
+
+  test('a flow replacement takes the place of the caller, what is above it and its flow below', async () => {
+    await renderPages();
+    await press('a: open B');
+    await press('b: open C');
+    await press('c: replace by D');
+    await press('d: open C');
+    expect(stackNames()).toEqual(['a', 'b', 'd', 'c']);
+    // The covered D ends its flow of B and D: A stays, B, D and the C above go.
+    await act(async () => {
+      held.d?.replaceFlowNamed('/b', undefined, new Set(['/b', '/d']));
+    });
+    expect(stackNames()).toEqual(['a', 'b']);
+    await press('b: back');
+    expect(stackNames()).toEqual(['a']);
+  });
+
+  test.each([
+    ['by name', 'a: open B', ['a', 'b']],
+    ['as an object', 'a: push object', ['a']],
+    ['in its place', 'a: replace by D', ['d']],
+  ])('two taps in the same moment open one screen (%s)', async (_case, label, stack) => {
+    await renderPages();
+    await pressTwiceAtOnce(screen.getByRole('button', { name: label }));
+    expect(stackNames()).toEqual(stack);
+    expect(screen.queryAllByText('Pushed detail', { includeHiddenElements: true })).toHaveLength(
+      label === 'a: push object' ? 1 : 0,
+    );
+  });
+
+  test('after coming back, the screen opens screens again', async () => {
+    await renderPages();
+    await press('a: open B');
+    await press('b: back');
+    await press('a: open C');
+    expect(shown('c')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['a', 'c']);
+  });
 });

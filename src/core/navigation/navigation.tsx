@@ -1,11 +1,13 @@
 import {
+  CommonActions,
   StackActions,
   useNavigation,
   useRoute,
   type NavigationProp,
+  type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createContext, useContext, useMemo, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
 
 /** Arguments handed to a screen opened by name: a JSON-like map, or nothing. */
 export type RouteArgs = Readonly<Record<string, unknown>> | undefined;
@@ -13,39 +15,103 @@ export type RouteArgs = Readonly<Record<string, unknown>> | undefined;
 /** The route under which screens pushed as objects are shown. */
 export const PUSHED_ROUTE = '__pushed';
 
-/** Screens pushed as objects wait here, by key, until their route renders them. */
-const pushedScreens = new Map<string, ReactElement>();
-let pushedCounter = 0;
+/**
+ * What one navigator keeps beside its own state: the names it knows, the screens pushed as
+ * objects (by the key of the route that shows them) and the screens whose last opening request
+ * has not been drawn yet. It lives as long as the navigator, so nothing outlives a run or a test.
+ */
+export class NavigatorStore {
+  readonly known: ReadonlySet<string>;
+  private readonly pushed = new Map<string, ReactElement>();
+  private count = 0;
+  /** Route keys of screens that asked to open another one, until they lose the focus. */
+  private readonly opening = new Set<string>();
 
-export function takePushedScreen(key: string): ReactElement | undefined {
-  return pushedScreens.get(key);
+  constructor(known: Iterable<string>) {
+    this.known = new Set(known);
+  }
+
+  /** Keeps `screen` for the route that will show it; returns the key it is kept under. */
+  keepPushed(screen: ReactElement): string {
+    const key = this.newKey('pushed');
+    this.pushed.set(key, screen);
+    return key;
+  }
+
+  /** A key no other route of this navigator has. */
+  newKey(prefix: string): string {
+    this.count += 1;
+    return `${prefix}-${this.count}`;
+  }
+
+  takePushed(key: string): ReactElement | undefined {
+    return this.pushed.get(key);
+  }
+
+  releasePushed(key: string): void {
+    this.pushed.delete(key);
+  }
+
+  /** Claims an opening for the screen of `routeKey`; false while an earlier one is pending. */
+  claimOpening(routeKey: string): boolean {
+    if (this.opening.has(routeKey)) return false;
+    this.opening.add(routeKey);
+    return true;
+  }
+
+  /** The screen has left the foreground (or come back): it may open screens again. */
+  endOpening(routeKey: string): void {
+    this.opening.delete(routeKey);
+  }
 }
 
-export function releasePushedScreen(key: string): void {
-  pushedScreens.delete(key);
+const NavigatorStoreContext = createContext<NavigatorStore | null>(null);
+export const NavigatorStoreProvider = NavigatorStoreContext.Provider;
+
+export function useNavigatorStore(): NavigatorStore {
+  const store = useContext(NavigatorStoreContext);
+  if (!store) throw new Error('useNavigatorStore is used outside the app navigator');
+  return store;
 }
 
-/** The names the navigator knows; set by the navigator from the route table. */
-const KnownRoutesContext = createContext<ReadonlySet<string>>(new Set());
-export const KnownRoutesProvider = KnownRoutesContext.Provider;
-
-/** How screens move between each other. */
+/**
+ * How screens move between each other. Every operation acts for the screen that calls it: a
+ * replacement puts the new screen in the caller's place (never in the place of whatever is on
+ * top), a close closes the caller, and a screen that has asked to open another opens nothing
+ * more until that one is shown (a second tap in the same moment does nothing).
+ */
 export interface AppNavigation {
   /** Opens the named screen on top. False (and a console line) when the name is unknown. */
   pushNamed(name: string, args?: RouteArgs): boolean;
-  /** Opens the named screen in place of the current one. */
+  /** Opens the named screen in place of the calling one; the screens above it stay. */
   pushReplacementNamed(name: string, args?: RouteArgs): boolean;
+  /**
+   * Opens the named screen in place of the calling one, of every screen above it, and of the
+   * run of screens right below it whose route names are in `flow` (a sign-in that ends puts
+   * the tab shell in the place of all the sign-in screens it went through).
+   */
+  replaceFlowNamed(name: string, args: RouteArgs, flow: ReadonlySet<string>): boolean;
   /** Opens `screen` on top of the current one. */
   push(screen: ReactElement): void;
-  /** Closes the top screen; nothing happens when it is the only one. */
+  /** Closes the calling screen; nothing happens when it is the only one. */
   pop(): void;
   canPop(): boolean;
 }
 
 export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const known = useContext(KnownRoutesContext);
-  return useMemo(() => createAppNavigation(navigation, known), [navigation, known]);
+  const { key } = useRoute();
+  const store = useNavigatorStore();
+  useEffect(() => {
+    const end = () => store.endOpening(key);
+    const offBlur = navigation.addListener('blur', end);
+    const offFocus = navigation.addListener('focus', end);
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, key, store]);
+  return useMemo(() => createAppNavigation(navigation, key, store), [navigation, key, store]);
 }
 
 /** The route arguments of the screen that calls it. */
@@ -55,34 +121,64 @@ export function useRouteArgs(): RouteArgs {
   return params?.args;
 }
 
+/**
+ * The operations for the screen of the stack route `routeKey`. An operation asked for by a
+ * screen that has left the stack does nothing.
+ */
 export function createAppNavigation(
   navigation: NavigationProp<ParamListBase>,
-  known: ReadonlySet<string>,
+  routeKey: string,
+  store: NavigatorStore,
 ): AppNavigation {
+  const stack = (): NavigationState => navigation.getState();
+  const indexOfCaller = (): number => stack().routes.findIndex((route) => route.key === routeKey);
   const check = (name: string): boolean => {
-    if (known.has(name)) return true;
+    if (store.known.has(name)) return true;
     console.error(`Could not find a generator for route "${name}"`);
     return false;
   };
+  /** Runs `open` when the caller is still in the stack and has no opening pending. */
+  const opening = (name: string, open: (state: NavigationState, at: number) => void): boolean => {
+    if (!check(name)) return false;
+    const state = stack();
+    const at = indexOfCaller();
+    if (at < 0 || !store.claimOpening(routeKey)) return false;
+    open(state, at);
+    return true;
+  };
   return {
     pushNamed(name, args) {
-      if (!check(name)) return false;
-      navigation.dispatch(StackActions.push(name, { args }));
-      return true;
+      return opening(name, () => navigation.dispatch(StackActions.push(name, { args })));
     },
     pushReplacementNamed(name, args) {
-      if (!check(name)) return false;
-      navigation.dispatch(StackActions.replace(name, { args }));
-      return true;
+      return opening(name, (state) =>
+        navigation.dispatch({
+          ...StackActions.replace(name, { args }),
+          source: routeKey,
+          target: state.key,
+        }),
+      );
+    },
+    replaceFlowNamed(name, args, flow) {
+      return opening(name, (state, at) => {
+        let from = at;
+        while (from > 0 && flow.has(state.routes[from - 1]?.name ?? '')) from -= 1;
+        const routes = [
+          ...state.routes.slice(0, from),
+          { key: store.newKey(name), name, params: { args } },
+        ];
+        navigation.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+      });
     },
     push(screen) {
-      pushedCounter += 1;
-      const key = `pushed-${pushedCounter}`;
-      pushedScreens.set(key, screen);
+      if (indexOfCaller() < 0 || !store.claimOpening(routeKey)) return;
+      const key = store.keepPushed(screen);
       navigation.dispatch(StackActions.push(PUSHED_ROUTE, { key }));
     },
     pop() {
-      if (navigation.canGoBack()) navigation.goBack();
+      const state = stack();
+      if (indexOfCaller() <= 0) return;
+      navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
     },
     canPop: () => navigation.canGoBack(),
   };
@@ -94,7 +190,7 @@ export const Helper = {
   sendToNext(navigation: AppNavigation, screen: ReactElement): void {
     navigation.push(screen);
   },
-  /** Closes the top screen. */
+  /** Closes the calling screen and returns to the one below. */
   backToPrev(navigation: AppNavigation): void {
     navigation.pop();
   },
