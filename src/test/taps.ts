@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 // The lookup fireEvent itself uses to find the handler a press reaches.
 import { buildTouchEvent } from '@testing-library/react-native/dist/events/builders/common';
 import { findEventHandler } from '@testing-library/react-native/dist/events/propagation';
@@ -14,5 +15,12 @@ export async function pressTwiceAtOnce(element: TestInstance): Promise<void> {
   await act(async () => {
     handler(buildTouchEvent());
     handler(buildTouchEvent());
+  });
+}
+
+/** The system back action (the Android back button or gesture). */
+export async function pressSystemBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress', {});
   });
 }

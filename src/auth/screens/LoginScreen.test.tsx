@@ -4,8 +4,11 @@ import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
 import { Env } from '@/core/env';
 import type { FakeServices } from '@/test/fakeServices';
 
+import { pressSystemBack, pressTwiceAtOnce } from '@/test/taps';
+
 import {
   endAuthTest,
+  expectNoSignInScreen,
   gate,
   prepareAuthTest,
   renderAt,
@@ -102,7 +105,9 @@ test('sends the texts as typed, is busy meanwhile, and replaces itself with /hom
   await act(async () => report.open());
   expect(await screen.findByText('Home stub')).toBeTruthy();
   expect(stored()).toBeDefined();
-  expect(screen.queryByText('Log in to access your account!')).toBeNull();
+  // Replaced, not covered: the login screen is gone from the stack.
+  expectNoSignInScreen();
+  expect(screen.getByText('can go back false')).toBeTruthy();
 });
 
 test('the eye toggle shows and hides the password', async () => {
@@ -120,6 +125,7 @@ test.each([['Facebook, login with Google'], ['Login with Google'], ['Apple, logi
     await showLogin();
     await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(await screen.findByText('Home stub')).toBeTruthy();
+    expectNoSignInScreen();
     const opened = services.identity.browser.opened;
     expect(opened).toHaveLength(1);
     expect(new URL(opened[0]!.url).searchParams.get('connection')).toBe('google-oauth2');
@@ -165,4 +171,65 @@ test('"Forgot Your Password?" and "Sign Up" open their screens on top', async ()
   expect(
     screen.getByText('Log in to access your account!', { includeHiddenElements: true }),
   ).toBeTruthy();
+});
+
+describe('a sign-in that ends later', () => {
+  /** Starts an e-mail sign-in whose report to the backend waits for the returned gate. */
+  async function startHeldSignIn() {
+    const report = gate();
+    bed.backend.setHandler(async () => {
+      await report.wait;
+      return { json: { status: 'recorded' } };
+    });
+    await typeCredentials('driver@example.com', 'correct horse');
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(bed.backend.requests).toHaveLength(1));
+    return report;
+  }
+
+  test.each([
+    ['Sign Up', 'Create Your new account!'],
+    ['Forgot Your Password?', 'Forgot Password'],
+  ])(
+    'with "%s" opened on top: the tab shell takes the place of both, back never shows them',
+    async (button, title) => {
+      await renderAt('/below', services);
+      await fireEvent.press(screen.getByRole('button', { name: 'Open /login' }));
+      await screen.findByText('Log in to access your account!');
+      const report = await startHeldSignIn();
+      await fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(await screen.findByText(title)).toBeTruthy();
+
+      await act(async () => report.open());
+      expect(await screen.findByText('Home stub')).toBeTruthy();
+      expectNoSignInScreen();
+      // Going back leads to the screen the sign-in was opened from, never to a sign-in screen.
+      await pressSystemBack();
+      expect(await screen.findByText('Screen below')).toBeTruthy();
+      expectNoSignInScreen();
+    },
+  );
+
+  test('after the login screen has been left, the sign-in changes no screen', async () => {
+    await renderAt('/below', services);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open /login' }));
+    await screen.findByText('Log in to access your account!');
+    const report = await startHeldSignIn();
+    await pressSystemBack();
+    expect(await screen.findByText('Screen below')).toBeTruthy();
+
+    await act(async () => report.open());
+    await waitFor(() => expect(stored()).toBeDefined());
+    expect(screen.getByText('Screen below')).toBeTruthy();
+    expect(screen.queryByText('Home stub', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('two quick taps on "Sign Up" open one registration screen', async () => {
+    await showLogin();
+    await pressTwiceAtOnce(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(await screen.findByText('Create Your new account!')).toBeTruthy();
+    expect(
+      screen.getAllByText('Create Your new account!', { includeHiddenElements: true }),
+    ).toHaveLength(1);
+  });
 });

@@ -10,7 +10,7 @@ import {
   useTextEditingController,
 } from '@/core/components/formControls';
 import { getCustomInputField } from '@/core/components/widgets';
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { Spacing } from '@/core/spacing';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
@@ -19,9 +19,8 @@ import { Glyphs } from '@/theme/icons';
 import { useAuthAttempt } from './authAttempt';
 import { AuthErrorBox } from './AuthErrorBox';
 import { AuthBrandChoice, AuthFooterRow, AuthPage } from './AuthPage';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { RegisterScreen } from './RegisterScreen';
 import { useScreenShown } from './screenLife';
+import { SIGN_IN_ROUTES } from './signInRoutes';
 import { validateEmail, validatePassword } from './validators';
 
 /** Signs a user in with e-mail and password or with Google; leads to registration and reset. */
@@ -52,7 +51,8 @@ export function LoginScreen() {
       fail('Login failed: ', error);
       return;
     }
-    if (shownRef.current) navigation.pushReplacementNamed('/home');
+    // Does nothing once this screen has left the stack.
+    navigation.replaceFlowNamed('/home', undefined, SIGN_IN_ROUTES);
   };
 
   const _loginWithGoogle = async () => {
@@ -63,7 +63,7 @@ export function LoginScreen() {
       fail('Social login failed: ', error);
       return;
     }
-    if (shownRef.current) navigation.pushReplacementNamed('/home');
+    navigation.replaceFlowNamed('/home', undefined, SIGN_IN_ROUTES);
   };
 
   const onBrand = () => {
@@ -79,7 +79,7 @@ export function LoginScreen() {
         <AuthFooterRow
           prompt="Don't have an account?"
           label="Sign Up"
-          onPress={() => Helper.sendToNext(navigation, <RegisterScreen />)}
+          onPress={() => navigation.pushNamed('/register')}
         />
       }
     >
@@ -109,7 +109,7 @@ export function LoginScreen() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Forgot Your Password?"
-        onPress={() => Helper.sendToNext(navigation, <ForgotPasswordScreen />)}
+        onPress={() => navigation.pushNamed('/forgot-password')}
         style={[styles.forgot, { marginTop: Spacing.smallH }]}
       >
         <Text style={textTheme.labelSmall}>Forgot Your Password?</Text>

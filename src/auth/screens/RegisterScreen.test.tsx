@@ -4,8 +4,11 @@ import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
 import { _defaultPrivacyUrl } from '@/core/components/TermsPrivacyText';
 import type { FakeServices } from '@/test/fakeServices';
 
+import { pressSystemBack } from '@/test/taps';
+
 import {
   endAuthTest,
+  expectNoSignInScreen,
   gate,
   prepareAuthTest,
   renderAt,
@@ -137,7 +140,10 @@ test('a registration sends the texts as typed, shows the bar and hands over to /
   expect(screen.getByText('Create Your new account!')).toBeTruthy();
   await act(async () => jest.advanceTimersByTime(1));
   expect(await screen.findByText('Log in to access your account!')).toBeTruthy();
-  expect(screen.queryByText('Create Your new account!')).toBeNull();
+  // Replaced, not covered: the registration screen is gone from the stack.
+  expect(
+    screen.queryByText('Create Your new account!', { includeHiddenElements: true }),
+  ).toBeNull();
   expect(screen.getByText('Registration successful! Please login.')).toBeTruthy();
   await act(async () => jest.advanceTimersByTime(2000));
   expect(screen.queryByText('Registration successful! Please login.')).toBeNull();
@@ -182,6 +188,8 @@ test('Google registration goes ahead with the box unticked and replaces the scre
   await showRegister();
   await fireEvent.press(screen.getByRole('button', { name: 'Sign up with Google' }));
   expect(await screen.findByText('Home stub')).toBeTruthy();
+  expectNoSignInScreen();
+  expect(screen.getByText('can go back false')).toBeTruthy();
   const url = new URL(services.identity.browser.opened[0]!.url);
   expect(url.searchParams.get('screen_hint')).toBe('signup');
   expect(services.identity.secureStorage.entries.get(CREDENTIALS_KEY)).toBeDefined();
@@ -200,4 +208,81 @@ test('"Login" opens the login screen on top; "Privacy Policy" opens the document
   expect(services.linking.openedUrls).toEqual([_defaultPrivacyUrl]);
   await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   expect(await screen.findByText('Log in to access your account!')).toBeTruthy();
+});
+
+describe('a registration that ends later', () => {
+  /** Fills the form and signs up; the identity server's answer waits for the returned gate. */
+  async function startHeldRegistration() {
+    const answer = gate();
+    bed.idp.override('/dbconnections/signup', async () => {
+      await answer.wait;
+      return { status: 200, json: { _id: 'x2', email: 'late@example.com', email_verified: false } };
+    });
+    await fill('Late Driver', 'late@example.com', 'longsecret', 'longsecret');
+    await tickTerms();
+    await signUp();
+    await waitFor(() => expect(signups()).toHaveLength(1));
+    return answer;
+  }
+
+  test('"Login" tapped during the pause: the hand-over replaces this screen, not the one on top', async () => {
+    await showRegister();
+    const answer = await startHeldRegistration();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    await act(async () => answer.open());
+    await waitFor(() =>
+      expect(screen.getByText('Registration successful! Please login.')).toBeTruthy(),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Log in to access your account!')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'typed@example.com');
+
+    await act(async () => jest.advanceTimersByTime(1000));
+    // The login screen the user opened is still the one shown, with what was typed.
+    expect(screen.getByLabelText('Email').props.value).toBe('typed@example.com');
+    expect(
+      screen.queryByText('Create Your new account!', { includeHiddenElements: true }),
+    ).toBeNull();
+    // Below it, a fresh login screen has taken the registration screen's place.
+    await pressSystemBack();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    expect(screen.queryAllByLabelText('Email', { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  test('a Google registration that ends with "Login" opened on top leaves no sign-in screen', async () => {
+    const report = gate();
+    bed.backend.setHandler(async () => {
+      await report.wait;
+      return { json: { status: 'recorded' } };
+    });
+    await renderAt('/below', services);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open /register' }));
+    await screen.findByText('Create Your new account!');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign up with Google' }));
+    await waitFor(() => expect(bed.backend.requests).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Log in to access your account!')).toBeTruthy();
+
+    await act(async () => report.open());
+    expect(await screen.findByText('Home stub')).toBeTruthy();
+    expectNoSignInScreen();
+    await pressSystemBack();
+    expect(await screen.findByText('Screen below')).toBeTruthy();
+  });
+
+  test('after the registration screen has been left, its answer shows nothing and opens nothing', async () => {
+    await renderAt('/below', services);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open /register' }));
+    await screen.findByText('Create Your new account!');
+    const answer = await startHeldRegistration();
+    await pressSystemBack();
+    expect(await screen.findByText('Screen below')).toBeTruthy();
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    await act(async () => answer.open());
+    await act(async () => jest.advanceTimersByTime(1500));
+    expect(screen.queryByText('Registration successful! Please login.')).toBeNull();
+    expect(screen.getByText('Screen below')).toBeTruthy();
+    expectNoSignInScreen();
+  });
 });

@@ -11,7 +11,7 @@ import {
 } from '@/core/components/formControls';
 import { TermsPrivacyText } from '@/core/components/TermsPrivacyText';
 import { getCustomInputField } from '@/core/components/widgets';
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { useSnackbar } from '@/core/snackbar';
 import { Spacing } from '@/core/spacing';
 import { useServices } from '@/platform/services';
@@ -23,8 +23,8 @@ import { copyTextStyle } from '@/theme/textStyles';
 import { useAuthAttempt } from './authAttempt';
 import { AuthErrorBox } from './AuthErrorBox';
 import { AuthBrandChoice, AuthFooterRow, AuthPage } from './AuthPage';
-import { LoginScreen } from './LoginScreen';
 import { useScreenShown } from './screenLife';
+import { SIGN_IN_ROUTES } from './signInRoutes';
 import { TermsCheckbox } from './TermsCheckbox';
 import {
   confirmPasswordValidator,
@@ -95,7 +95,8 @@ export function RegisterScreen() {
     });
     handOver.current = setTimeout(() => {
       handOver.current = null;
-      if (shownRef.current) navigation.pushReplacementNamed('/login');
+      // In this screen's own place: a login screen opened above it meanwhile stays on top.
+      navigation.pushReplacementNamed('/login');
     }, HAND_OVER_DELAY_MS);
   };
 
@@ -107,7 +108,7 @@ export function RegisterScreen() {
       fail('Social login failed: ', error);
       return;
     }
-    if (shownRef.current) navigation.pushReplacementNamed('/home');
+    navigation.replaceFlowNamed('/home', undefined, SIGN_IN_ROUTES);
   };
 
   const onBrand = () => {
@@ -185,7 +186,7 @@ export function RegisterScreen() {
       <AuthFooterRow
         prompt="Already have an account?"
         label="Login"
-        onPress={() => Helper.sendToNext(navigation, <LoginScreen />)}
+        onPress={() => navigation.pushNamed('/login')}
       />
     </AuthPage>
   );

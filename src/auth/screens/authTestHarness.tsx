@@ -1,7 +1,9 @@
+import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Env } from '@/core/env';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { deferred } from '@/test/deferred';
 import { makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer } from '@/test/httpServer';
@@ -17,11 +19,33 @@ import { RegisterScreen } from './RegisterScreen';
 export const REDIRECT_URI = 'com.vantoria.app://callback';
 
 function HomeStub() {
-  return <Text>Home stub</Text>;
+  const navigation = useAppNavigation();
+  return (
+    <View>
+      <Text>Home stub</Text>
+      <Text>{`can go back ${String(navigation.canPop())}`}</Text>
+    </View>
+  );
 }
 
+/** A screen that the sign-in screens are opened on, by name, as the welcome screen does. */
 function BelowStub() {
-  return <Text>Screen below</Text>;
+  const navigation = useAppNavigation();
+  return (
+    <View>
+      <Text>Screen below</Text>
+      {['/login', '/register'].map((route) => (
+        <Pressable
+          key={route}
+          accessibilityRole="button"
+          accessibilityLabel={`Open ${route}`}
+          onPress={() => navigation.pushNamed(route)}
+        >
+          <Text>{`Open ${route}`}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
 }
 
 export const testRoutes: Record<string, ComponentType> = {
@@ -79,6 +103,17 @@ export function endAuthTest(): void {
 /** Shows the app's navigator with the sign-in screens, starting at `initialRoute`. */
 export function renderAt(initialRoute: string, services: FakeServices) {
   return renderRoutes({ services, routes: testRoutes, initialRoute });
+}
+
+/** No screen of the sign-in flow is left on the stack, not even hidden below another. */
+export function expectNoSignInScreen(): void {
+  for (const title of [
+    'Log in to access your account!',
+    'Create Your new account!',
+    'Forgot Password',
+  ]) {
+    expect(screen.queryByText(title, { includeHiddenElements: true })).toBeNull();
+  }
 }
 
 /** A promise the test opens when it wants a held answer to go out. */

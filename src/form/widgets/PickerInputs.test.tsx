@@ -150,12 +150,12 @@ describe('DateTimeInput', () => {
   test('a date answer after the input has gone opens no time picker', async () => {
     const onChanged = jest.fn();
     const { pickers, result } = await renderInput(
-      <DateInput name="Day" required={false} onChanged={onChanged} />,
+      <DateTimeInput name="When" required={false} value={null} onChanged={onChanged} />,
     );
-    const { unmount } = result;
-    await fireEvent.press(screen.getByRole('button', { name: 'Day' }));
-    await unmount();
+    await fireEvent.press(screen.getByRole('button', { name: 'When' }));
+    await result.unmount();
     await act(async () => pickers.last('date').answer(day(2024, 3, 5)));
+    expect(pickers.calls.map((call) => call.kind)).toEqual(['date']);
     expect(onChanged).not.toHaveBeenCalled();
   });
 });
