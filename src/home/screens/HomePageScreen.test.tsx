@@ -5,6 +5,7 @@ import { deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
+import { pressTwiceAtOnce } from '@/test/taps';
 
 import { HomePageScreen } from './HomePageScreen';
 
@@ -285,6 +286,23 @@ describe('tapping a tile', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Report damage' }));
     expect(await screen.findByText('form screen 4 Report damage')).toBeOnTheScreen();
   });
+
+  test.each([
+    ['"Base"', 'Services', 'Towing', '/widgets/3/'],
+    ['"Form"', 'Report damage', 'form screen 4 Report damage', null],
+    ['"Screens"', 'My vehicles', 'screen probe', null],
+  ])(
+    'two quick taps on a %s tile open one screen and send one request',
+    async (_kind, tile, opened, request) => {
+      await renderHome(guest());
+      await pressTwiceAtOnce(await screen.findByRole('button', { name: tile }));
+      expect(await screen.findAllByText(opened, { includeHiddenElements: true })).toHaveLength(1);
+      if (request !== null) {
+        await screen.findByRole('button', { name: opened });
+        expect(requestPaths().filter((path) => path === request)).toHaveLength(1);
+      }
+    },
+  );
 
   test.each([
     ['a "Screens" tile with an unknown route', 'Nowhere'],
