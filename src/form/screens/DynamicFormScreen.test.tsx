@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Env } from '@/core/env';
 import type { PickedPhoto } from '@/platform/photos/types';
+import { deferred } from '@/test/deferred';
 import { fakeCredentials } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
+import { pressTwiceAtOnce } from '@/test/taps';
 
 import { DynamicFormScreen } from './DynamicFormScreen';
 import {
@@ -461,5 +463,88 @@ describe('mends', () => {
       '/widgets/4/form/',
       '/vehicles/',
     ]);
+  });
+});
+
+describe('answers that arrive late', () => {
+  test('two presses in the same frame send the form once', async () => {
+    forms['/widgets/9/form/'] = { id: 9, fields: [{ type: 'label', key: 'note', name: 'Note' }] };
+    await openForm(signedIn(), 9);
+    await pressTwiceAtOnce(await screen.findByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Form submitted successfully')).toBeOnTheScreen();
+    expect(posts()).toHaveLength(1);
+  });
+
+  test('a definition that arrives after the form has closed is dropped', async () => {
+    const answer = deferred<TestReply>();
+    server.setHandler(() => answer.promise);
+    await openForm(signedIn());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('screen tiles')).toBeOnTheScreen();
+    await act(async () => answer.release({ status: 404, json: { error: 'No such form' } }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(logLines()).toEqual([]);
+  });
+
+  test('a success that arrives after the form has closed closes nothing and says nothing', async () => {
+    forms['/widgets/9/form/'] = { id: 9, fields: [{ type: 'label', key: 'note', name: 'Note' }] };
+    const answer = deferred<TestReply>();
+    server.setHandler((request) => {
+      if (request.method === 'POST') return answer.promise;
+      return { json: forms[request.path] };
+    });
+    await openForm(signedIn(), 9);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    // The user opens the form again; the first submission's answer comes meanwhile.
+    await fireEvent.press(await screen.findByRole('button', { name: 'Open form' }));
+    expect(await screen.findByRole('button', { name: 'Submit' })).toBeOnTheScreen();
+    await act(async () => answer.release({ status: 201, json: { id: 1 } }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('Form submitted successfully')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Report damage' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeOnTheScreen();
+  });
+
+  test("the vehicle list of a field built before a failed submission does not change the new field's choice", async () => {
+    forms['/widgets/2/form/'] = {
+      id: 2,
+      fields: [
+        { type: 'vehicle', key: 'car', name: 'Car' },
+        { type: 'string', key: 'note', name: 'Note' },
+      ],
+    };
+    const firstList = deferred<TestReply>();
+    let vehicleRequests = 0;
+    submitReply = { status: 400, json: { error: 'Try again' } };
+    server.setHandler((request) => {
+      if (request.path === '/vehicles/') {
+        vehicleRequests += 1;
+        return vehicleRequests === 1 ? firstList.promise : { json: VEHICLES };
+      }
+      if (request.method === 'POST') return submitReply;
+      return { json: forms[request.path] };
+    });
+    await openForm(signedIn(), 2);
+    expect(await screen.findByLabelText('Loading Car')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Error: Try again')).toBeOnTheScreen();
+    // The form is built anew; its vehicle field loads again and the user picks the second car.
+    expect(await screen.findByDisplayValue('WX 111')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Car options' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'KR 222' }));
+    // Only now does the first field's list arrive.
+    await act(async () => firstList.release({ json: VEHICLES }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    submitReply = { status: 201, json: { id: 1 } };
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Form submitted successfully')).toBeOnTheScreen();
+    expect(JSON.parse(posts()[1]?.text ?? '{}')).toEqual({
+      data: { car: '9', note: '' },
+      images: {},
+    });
   });
 });
