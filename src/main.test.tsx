@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { AuthService } from '@/auth/AuthService';
@@ -104,13 +104,25 @@ test('a failing credentials store keeps the indicator and signs out, removing th
 
 test('a later sign-in does not change the screens that are open', async () => {
   const services = makeFakeServices();
-  await renderApp(services);
+  const app = () => (
+    <ServicesProvider services={services}>
+      <MyApp services={services} routes={routes} />
+    </ServicesProvider>
+  );
+  const view = await render(app());
   expect(await screen.findByText('Welcome')).toBeOnTheScreen();
   await new AuthService(services).auth0.credentialsManager.saveCredentials(fakeCredentials());
+  // The root draws again and asks the store again, which now answers "signed in".
+  const asked = jest.spyOn(services.identity.secureStorage, 'getItem');
+  await view.rerender(app());
+  await waitFor(() => expect(asked).toHaveBeenCalled());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.getByText('Welcome')).toBeOnTheScreen();
+  expect(screen.queryByText('Tab shell', { includeHiddenElements: true })).toBeNull();
+  // The screens themselves move on.
   await fireEvent.press(screen.getByRole('button', { name: 'Guest' }));
   expect(await screen.findByText('Tab shell')).toBeOnTheScreen();
-  // Redraws after the sign-in ask again, but the navigation started once.
-  expect(screen.queryByText('Welcome')).toBeNull();
+  expect(screen.queryByText('Welcome', { includeHiddenElements: true })).toBeNull();
 });
 
 describe('start-up', () => {
