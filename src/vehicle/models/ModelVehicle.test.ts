@@ -41,10 +41,21 @@ describe('parseVehicles', () => {
   });
 
   test.each([
-    ['null', null],
-    ['an empty array', []],
+    ['null', 'null'],
+    ['an empty array', '[]'],
+    ['an empty object', '{}'],
+    ['an empty text', '""'],
   ])('%s gives no vehicles', (_case, body) => {
-    expect(parseVehicles(body)).toEqual([]);
+    expect(parseVehicles(decodeJson(body))).toEqual([]);
+  });
+
+  test.each([
+    ['an object with members', '{"id":7}'],
+    ['a text', '"vehicles"'],
+    ['a number', '0'],
+    ['false', 'false'],
+  ])('%s is no vehicle list', (_case, body) => {
+    expect(() => parseVehicles(decodeJson(body))).toThrow('the vehicle list must be an array');
   });
 
   test('keeps the order received and reads every field', () => {

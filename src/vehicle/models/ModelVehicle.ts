@@ -173,11 +173,13 @@ export class ModelVehicle {
   }
 
   /**
-   * The vehicles of a list answer, in the order received. Null (or an empty list) gives no
-   * vehicles; anything else must be an array of vehicle objects, and one that fails fails all.
+   * The vehicles of a list answer, in the order received. An absent or empty value (null, an
+   * empty array, an empty object, an empty text) gives no vehicles; anything else must be an
+   * array of vehicle objects, and one that fails fails all.
    */
   static parseVehicles(value: unknown): ModelVehicle[] {
-    if (value === null || value === undefined) return [];
+    if (value === null || value === undefined || value === '') return [];
+    if (isMap(value) && Object.keys(value).length === 0) return [];
     if (!Array.isArray(value)) {
       throw new VehicleFormatError(`the vehicle list must be an array, got ${describe(value)}`);
     }
