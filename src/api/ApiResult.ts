@@ -1,4 +1,4 @@
-import type { JsonValue } from './json';
+import { jsonText, type JsonValue } from './json';
 
 export type { JsonObject, JsonValue } from './json';
 
@@ -61,5 +61,5 @@ export function failureText(error: unknown): string {
 
 /** A backend "error" as one line of text: a text as it is, any other JSON value as JSON. */
 export function errorText(error: JsonValue): string {
-  return typeof error === 'string' ? error : JSON.stringify(error);
+  return typeof error === 'string' ? error : jsonText(error);
 }

@@ -85,7 +85,6 @@ describe('encodeJson', () => {
     ['a real -Infinity', real(-Infinity)],
     ['undefined in a list', [undefined]],
     ['a function', { f: () => 1 }],
-    ['a bigint', { n: BigInt(1) }],
     ['a Date', { when: new Date(0) }],
     ['a cycle', cyclic],
   ])('%s cannot be encoded', (_name, value) => {
@@ -111,8 +110,19 @@ describe('decodeJson', () => {
     ['"a\\u00e9\\n"', 'aé\n'],
     ['[1, 2.0, {"x": null}]', [1, new JsonReal(2), { x: null }]],
     [' {"a": true, "b": false} ', { a: true, b: false }],
+    // Integers a double holds exactly stay numbers; from 2^53 on they keep every digit.
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', BigInt('9007199254740992')],
+    ['9007199254740993', BigInt('9007199254740993')],
+    ['-9223372036854775808', BigInt('-9223372036854775808')],
+    ['9007199254740993.0', new JsonReal(9007199254740992)],
   ])('reads %s', (text, value) => {
-    expect(decodeJson(text)).toEqual(value);
+    const read = decodeJson(text);
+    expect(read).toEqual(value);
+    // toEqual alone takes a bigint for the nearest number.
+    expect(typeof read).toBe(typeof value);
+    if (typeof value === 'bigint') expect(String(read)).toBe(String(value));
   });
 
   test.each([
@@ -143,6 +153,11 @@ describe('decodeJson', () => {
     expect(Object.keys(value)).toEqual(['__proto__']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  });
+
+  test('an integer beyond 2^53 is written back digit for digit', () => {
+    const text = '{"id":9007199254740993,"ids":[-9223372036854775807,9223372036854775807],"n":7}';
+    expect(encodeJson(decodeJson(text))).toBe(text);
   });
 
   test('a real read from the backend is written back as a real', () => {

@@ -5,9 +5,39 @@
 
 /**
  * A value as `decodeJson` yields it. A number written as a real whose value is whole (2.0, 1e3)
- * comes as a `JsonReal`, so that a reader can tell it from the integer 2; other numbers are plain.
+ * comes as a `JsonReal`, so that a reader can tell it from the integer 2; an integer beyond the
+ * range a double holds exactly (2^53 and up) comes as a bigint; other numbers are plain.
  */
-export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | JsonObject;
+export type JsonValue =
+  null | boolean | number | bigint | string | JsonReal | JsonValue[] | JsonObject;
+
+/**
+ * A whole number held exactly: a number while it is a safe integer, a bigint beyond that. Each
+ * value has one form only, so two exact integers are equal exactly when `===` says so, and
+ * `String()` (or a template text) writes the digits.
+ */
+export type ExactInteger = number | bigint;
+
+/** `value` in its one exact form: a safe integer as a number, any other as a bigint. */
+export function exactInteger(value: number | bigint): ExactInteger {
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value)) throw new RangeError(`${value} is not a whole number`);
+    return Number.isSafeInteger(value) ? value : BigInt(value);
+  }
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}
+
+/** True for a whole number as the reader gives it: an integral number or a bigint. */
+export function isExactInteger(value: unknown): value is ExactInteger {
+  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
+}
+
+/** An exact integer written in decimal digits ("-12"); null for any other value. */
+export function parseExactInteger(text: string): ExactInteger | null {
+  return /^-?(?:0|[1-9]\d*)$/.test(text) ? exactInteger(BigInt(text)) : null;
+}
 
 /** A JSON object: text keys, JSON values. */
 export interface JsonObject {
@@ -32,9 +62,10 @@ export class JsonReal {
   }
 }
 
-/** The numeric value of a number read from JSON, or null when `value` is no number. */
+/** The numeric value of a number read from JSON (nearest double), or null for another value. */
 export function numberValue(value: unknown): number | null {
   if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
   return value instanceof JsonReal ? value.value : null;
 }
 
@@ -53,6 +84,7 @@ export type JsonEncodable =
   | null
   | boolean
   | number
+  | bigint
   | string
   | JsonReal
   | readonly JsonEncodable[]
@@ -97,7 +129,7 @@ function expandLargeExponent(text: string): string {
 
 /**
  * Writes `value` as compact JSON text. Object keys keep their order; marked reals are written by
- * `formatReal`; other numbers as JSON.stringify writes them; object members that are undefined
+ * `formatReal`; bigints digit for digit; other numbers as JSON.stringify writes them; object members that are undefined
  * are left out. Throws JsonEncodeError for anything else JSON cannot hold (NaN, Infinity, class
  * instances, functions, cycles), so a broken body is never sent.
  */
@@ -115,6 +147,8 @@ export function encodeJson(value: JsonEncodable): string {
           throw new JsonEncodeError(`${String(item)} has no JSON form`);
         }
         return JSON.stringify(item);
+      case 'bigint':
+        return item.toString();
       case 'object':
         break;
       default:
@@ -155,7 +189,7 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 /**
  * Reads JSON text strictly, as JSON.parse does, but keeps what JSON.parse loses: a number written
  * with a fraction or exponent part whose value is whole (2.0) is read as `JsonReal`, so "2.0" and
- * "2" stay apart. Throws a SyntaxError naming the position for anything that is not JSON.
+ * "2" stay apart, and an integer beyond 2^53 is read as a bigint with all its digits. Throws a SyntaxError naming the position for anything that is not JSON.
  */
 export function decodeJson(text: string): JsonValue {
   let at = 0;
@@ -259,10 +293,21 @@ export function decodeJson(text: string): JsonValue {
     at += match[0].length;
     const value = Number(match[0]);
     const writtenAsReal = match[1] !== undefined || match[2] !== undefined;
-    return writtenAsReal && Number.isInteger(value) ? new JsonReal(value) : value;
+    if (writtenAsReal) return Number.isInteger(value) ? new JsonReal(value) : value;
+    // An integer a double cannot hold exactly keeps all its digits.
+    return Number.isSafeInteger(value) ? value : BigInt(match[0]);
   };
   const value = readValue();
   skip();
   if (at < text.length) fail(`Unexpected token ${text[at]}`);
   return value;
+}
+
+/** `value` as compact JSON text for a log line or a message; never throws. */
+export function jsonText(value: JsonValue): string {
+  try {
+    return encodeJson(value);
+  } catch {
+    return String(value);
+  }
 }

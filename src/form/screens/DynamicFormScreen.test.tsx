@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { ExactInteger } from '@/api/json';
 import { Env } from '@/core/env';
 import type { PickedPhoto } from '@/platform/photos/types';
 import { deferred } from '@/test/deferred';
@@ -133,7 +134,7 @@ const posts = () => server.requests.filter((request) => request.method === 'POST
 
 async function openForm(
   services: FormTestServices,
-  id: number | null = 4,
+  id: ExactInteger | null = 4,
   pickers = new FakeDatePicker(),
 ) {
   await openOnTopOfTiles(
@@ -547,4 +548,33 @@ describe('answers that arrive late', () => {
       images: {},
     });
   });
+});
+
+test('ids beyond 2^53 travel digit for digit: the definition, the submission path and the vehicle', async () => {
+  const vehicleText = (id: string, plate: string) =>
+    JSON.stringify(vehicle(0, plate)).replace('"id":0', `"id":${id}`);
+  server.setHandler((request) => {
+    if (request.path === '/widgets/9007199254740993/form/') {
+      return {
+        body: '{"id":9007199254740995,"fields":[{"type":"vehicle","key":"car","name":"Car"}]}',
+      };
+    }
+    if (request.path === '/vehicles/') {
+      return {
+        body: `[${vehicleText('9007199254740997', 'WX 111')},${vehicleText('9007199254740996', 'KR 222')}]`,
+      };
+    }
+    if (request.method === 'POST') return { status: 201, json: { id: 1 } };
+    return { status: 404, json: { error: 'Not found' } };
+  });
+  await openForm(signedIn(), BigInt('9007199254740993'));
+  expect(await screen.findByDisplayValue('WX 111')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Open Car options' }));
+  await fireEvent.press(screen.getByRole('menuitem', { name: 'KR 222' }));
+  expect(screen.getByDisplayValue('KR 222')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  expect(await screen.findByText('Form submitted successfully')).toBeOnTheScreen();
+  expect(posts().map((post) => [post.path, post.text])).toEqual([
+    ['/forms/9007199254740995/submit/', '{"data":{"car":"9007199254740996"},"images":{}}'],
+  ]);
 });

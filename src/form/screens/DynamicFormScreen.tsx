@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiRepository } from '@/api/ApiRepository';
 import { errorText } from '@/api/ApiResult';
+import type { ExactInteger } from '@/api/json';
 import { AuthService } from '@/auth/AuthService';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { useSnackbar } from '@/core/snackbar';
@@ -35,8 +36,8 @@ import { readFormDefinition, type FormDefinition, type FormFieldSpec } from './f
 import { buildSubmissionBody, photoList, type FormData, type FormValue } from './submissionBody';
 
 export interface DynamicFormScreenProps {
-  /** The tile's id: the form to load; null opens an empty screen. */
-  id: number | null;
+  /** The tile's id: the form to load (exact, also beyond 2^53); null opens an empty screen. */
+  id: ExactInteger | null;
   /** The tile's name: the title. */
   name: string;
 }
@@ -97,7 +98,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
   const [authService] = useState(() => new AuthService(services));
   const [api] = useState(() => new ApiRepository(services));
   const [form, setForm] = useState<FormDefinition | null>(null);
-  const [formId, setFormId] = useState<number | null>(null);
+  const [formId, setFormId] = useState<ExactInteger | null>(null);
   // The answers, written by the inputs as the user works; only some inputs draw the screen again.
   const [formData, setFormData] = useState<FormData>(() => new Map());
   const [formKey] = useState(() => new FormKey());
@@ -111,7 +112,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
 
   useEffect(() => {
     shown.current = true;
-    const _fetchForm = async (formTileId: number) => {
+    const _fetchForm = async (formTileId: ExactInteger) => {
       const result = await api.callApiWithoutToken(`widgets/${formTileId}/form/`);
       if (!shown.current) return;
       if (!result.success) {
@@ -185,7 +186,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
     }
   };
 
-  const _sendForm = async (fields: readonly FormFieldSpec[], formId: number) => {
+  const _sendForm = async (fields: readonly FormFieldSpec[], formId: ExactInteger) => {
     setIsLoading(true);
     let body;
     try {

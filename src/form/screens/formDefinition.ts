@@ -1,4 +1,12 @@
-import { JsonReal, type JsonObject, type JsonValue } from '@/api/json';
+import {
+  exactInteger,
+  isExactInteger,
+  jsonText,
+  JsonReal,
+  type ExactInteger,
+  type JsonObject,
+  type JsonValue,
+} from '@/api/json';
 
 /** Raised for a form definition that does not have the form the backend promises. */
 export class FormDefinitionError extends Error {
@@ -39,7 +47,7 @@ export interface FormFieldSpec {
 
 export interface FormDefinition {
   /** The form's id for the submission path; null when the definition has no integer id. */
-  readonly id: number | null;
+  readonly id: ExactInteger | null;
   /** The fields in display order; null when the definition has none. */
   readonly fields: readonly FormFieldSpec[] | null;
 }
@@ -60,7 +68,7 @@ function describe(value: JsonValue | undefined): string {
   if (value === null) return 'null';
   if (value instanceof JsonReal) return `number ${value.toString()}`;
   if (typeof value === 'object') return 'an object';
-  return `${typeof value} ${JSON.stringify(value)}`;
+  return `${typeof value} ${jsonText(value)}`;
 }
 
 function readFlag(field: JsonObject, key: string, fallback: boolean, index: number): boolean {
@@ -92,7 +100,7 @@ export function readFormDefinition(data: JsonValue): FormDefinition | null {
   if (!isObject(data)) {
     throw new FormDefinitionError(`the form definition must be an object, got ${describe(data)}`);
   }
-  const id = typeof data.id === 'number' && Number.isSafeInteger(data.id) ? data.id : null;
+  const id = isExactInteger(data.id) ? exactInteger(data.id) : null;
   const list = data.fields;
   if (list === undefined || list === null) return { id, fields: null };
   if (!Array.isArray(list)) {

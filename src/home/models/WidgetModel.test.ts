@@ -1,4 +1,4 @@
-import type { JsonValue } from '@/api/json';
+import { decodeJson, encodeJson, type JsonValue } from '@/api/json';
 
 import { WidgetFormatError, WidgetModel } from './WidgetModel';
 
@@ -38,6 +38,16 @@ describe('WidgetModel.fromJson', () => {
   ])('%s takes the defaults', (_case, json) => {
     expect(WidgetModel.fromJson(json).toJson()).toEqual(DEFAULTS);
   });
+
+  test.each(['9007199254740993', '-9223372036854775808', '9223372036854775807'])(
+    'an id of %s is kept exactly and written back digit for digit',
+    (digits) => {
+      const tile = WidgetModel.fromJson(decodeJson(`{"id":${digits},"type":"Base"}`));
+      expect(String(tile.id)).toBe(digits);
+      expect(`widgets/${tile.id}/`).toBe(`widgets/${digits}/`);
+      expect(encodeJson(tile.toJson())).toContain(`"id":${digits},`);
+    },
+  );
 
   test('members the tile does not know are ignored', () => {
     expect(WidgetModel.fromJson({ name: 'A', colour: 'red' }).toJson()).toEqual({

@@ -1,4 +1,11 @@
-import type { JsonObject, JsonValue } from '@/api/json';
+import {
+  exactInteger,
+  isExactInteger,
+  jsonText,
+  type ExactInteger,
+  type JsonObject,
+  type JsonValue,
+} from '@/api/json';
 
 /** The tile kinds the home screen acts on; any other "type" does nothing when tapped. */
 export type WidgetType = 'Redirect' | 'Screens' | 'Base' | 'Form';
@@ -19,10 +26,10 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function describe(value: unknown): string {
+function describe(value: JsonValue): string {
   if (Array.isArray(value)) return 'a list';
   if (value === null) return 'null';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${jsonText(value)}`;
 }
 
 /** A member that must be text; missing or null gives `fallback`. */
@@ -35,34 +42,35 @@ function readText(json: JsonObject, key: string, fallback: string): string {
   return value;
 }
 
-/** A member that must be a whole number; missing or null gives null. */
-function readInt(json: JsonObject, key: string): number | null {
+/** A member that must be a whole number, kept exactly; missing or null gives null. */
+function readInt(json: JsonObject, key: string): ExactInteger | null {
   const value: JsonValue | undefined = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (!isExactInteger(value)) {
     throw new WidgetFormatError(`"${key}" must be a whole number, got ${describe(value)}`);
   }
-  return value;
+  return exactInteger(value);
 }
 
 /** One tile of the home screen, as the backend defines it. */
 export class WidgetModel {
-  readonly id: number | null;
+  /** Exact: beyond 2^53 a bigint; written back digit for digit in paths and bodies. */
+  readonly id: ExactInteger | null;
   readonly name: string;
   readonly icon: string;
   readonly iconDarkTheme: string;
   readonly widgetSize: string;
-  readonly defaultOrder: number | null;
+  readonly defaultOrder: ExactInteger | null;
   readonly type: string;
   readonly url: string;
 
   constructor(fields: {
-    id?: number | null;
+    id?: ExactInteger | null;
     name?: string;
     icon?: string;
     iconDarkTheme?: string;
     widgetSize?: string;
-    defaultOrder?: number | null;
+    defaultOrder?: ExactInteger | null;
     type?: string;
     url?: string;
   }) {

@@ -5,7 +5,7 @@ import { deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
-import { pressTwiceAtOnce } from '@/test/taps';
+import { pressSystemBack, pressTwiceAtOnce } from '@/test/taps';
 
 import { HomePageScreen } from './HomePageScreen';
 
@@ -229,6 +229,30 @@ describe('sub-lists', () => {
 });
 
 describe('tapping a tile', () => {
+  test('ids beyond 2^53 stay exact: a "Base" tile opens its own sub-list, a "Form" tile its form', async () => {
+    const BIG = '9007199254740993';
+    server.setHandler((request) => {
+      if (request.path === '/widgets') {
+        return {
+          body: `[{"id":${BIG},"name":"Big list","type":"Base"},{"id":${BIG}5,"name":"Big form","type":"Form"}]`,
+        };
+      }
+      if (request.path === `/widgets/${BIG}/`) return { json: CHILDREN };
+      return { status: 404, json: { error: 'Not found' } };
+    });
+    await renderHome(signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Big form' }));
+    expect(await screen.findByText(`form screen ${BIG}5 Big form`)).toBeOnTheScreen();
+    await pressSystemBack();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Big list' }));
+    expect(await screen.findByRole('button', { name: 'Towing' })).toBeOnTheScreen();
+    expect(requestPaths().sort()).toEqual([
+      '/widgets',
+      `/widgets/${BIG}/`,
+      `/widgets/${BIG}/form/`,
+    ]);
+  });
+
   test.each<[string, string, string[]]>([
     ['https', 'https://example.com/page', ['https://example.com/page']],
     ['http', 'http://127.0.0.1:8080/x', ['http://127.0.0.1:8080/x']],

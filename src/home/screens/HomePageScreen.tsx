@@ -4,7 +4,14 @@ import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from '
 
 import { ApiRepository } from '@/api/ApiRepository';
 import { errorText, failureText, type ApiResult } from '@/api/ApiResult';
-import type { JsonObject, JsonValue } from '@/api/json';
+import {
+  exactInteger,
+  isExactInteger,
+  parseExactInteger,
+  type ExactInteger,
+  type JsonObject,
+  type JsonValue,
+} from '@/api/json';
 import { AuthService } from '@/auth/AuthService';
 import {
   Helper,
@@ -24,10 +31,14 @@ export const HOME_TITLE = 'Home';
 export const NO_WIDGETS = 'No widgets found';
 const BODY_INSET = 16;
 
-/** The parent tile named by the route arguments; absent (null) for the top level. */
-function parentIdOf(args: RouteArgs): number | null {
+/**
+ * The parent tile named by the route arguments, exactly (an id beyond 2^53 comes as its digits);
+ * absent (null) for the top level.
+ */
+function parentIdOf(args: RouteArgs): ExactInteger | null {
   const id = args?.['id'];
-  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+  if (typeof id === 'string') return parseExactInteger(id);
+  return isExactInteger(id) ? exactInteger(id) : null;
 }
 
 function titleOf(args: RouteArgs): string {
@@ -73,7 +84,7 @@ export function HomePageScreen() {
 
   const mounted = useRef(true);
   const loadingRef = useRef({ tiles: false, form: false });
-  const heldForm = useRef<{ id: number; definition: JsonObject | null } | null>(null);
+  const heldForm = useRef<{ id: ExactInteger; definition: JsonObject | null } | null>(null);
   const argsRef = useRef(args);
   // Declared before the effects below, so they read the arguments of the current route.
   useEffect(() => {
@@ -101,7 +112,7 @@ export function HomePageScreen() {
   }, [authService]);
 
   const fetchWidgets = useCallback(
-    async (id: number | null, loggedIn: boolean): Promise<void> => {
+    async (id: ExactInteger | null, loggedIn: boolean): Promise<void> => {
       setTilesBusy(true);
       try {
         const path = id === null ? 'widgets' : `widgets/${id}/`;
@@ -127,7 +138,7 @@ export function HomePageScreen() {
   );
 
   const _fetchForm = useCallback(
-    async (id: number): Promise<void> => {
+    async (id: ExactInteger): Promise<void> => {
       setFormBusy(true);
       try {
         const result = await api.callApiWithToken(`widgets/${id}/form/`, { type: 'get' });

@@ -1,6 +1,7 @@
 import { DynamicFormScreen } from '@/form/screens/DynamicFormScreen';
 import { Helper, type AppNavigation } from '@/core/navigation/navigation';
 import type { LinkingPlatform } from '@/platform/linking/types';
+import type { ExactInteger } from '@/api/json';
 
 import type { WidgetModel } from '../models/WidgetModel';
 
@@ -38,6 +39,14 @@ export async function launchRedirect(url: string, linking: LinkingPlatform): Pro
   }
 }
 
+/**
+ * A tile id as a route argument. Route arguments stay plain JSON, so an id beyond 2^53 (a bigint)
+ * travels as its decimal digits; the sub-list reads either form back exactly.
+ */
+export function routeArgId(id: ExactInteger | null): number | string | null {
+  return typeof id === 'bigint' ? id.toString() : id;
+}
+
 /** What a tap on a tile does, by the tile's "type"; an unknown type does nothing. */
 export function openTile(
   tile: WidgetModel,
@@ -53,7 +62,11 @@ export function openTile(
       navigation.pushNamed(tile.url);
       return;
     case 'Base':
-      navigation.pushNamed(LIST_SCREEN_ROUTE, { id: tile.id, name: tile.name, type: tile.type });
+      navigation.pushNamed(LIST_SCREEN_ROUTE, {
+        id: routeArgId(tile.id),
+        name: tile.name,
+        type: tile.type,
+      });
       return;
     case 'Form':
       Helper.sendToNext(navigation, <DynamicFormScreen id={tile.id} name={tile.name} />);

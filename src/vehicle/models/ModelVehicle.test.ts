@@ -120,6 +120,30 @@ describe('parseVehicles', () => {
     expect(() => parseVehicles([HONDA, element])).toThrow(message);
   });
 
+  test('an id beyond 2^53 is kept exactly: in the record, its text, its JSON and its comparisons', () => {
+    const text = (id: string) => encodeJson({ ...HONDA, id: 0 }).replace('"id":0', `"id":${id}`);
+    const [big, bigAgain, small] = parseVehicles(
+      decodeJson(`[${text('9007199254740993')},${text('9007199254740993')},${text('7')}]`),
+    );
+    expect(String(big?.id)).toBe('9007199254740993');
+    expect(`vehicles/${big?.id}/`).toBe('vehicles/9007199254740993/');
+    expect(big?.toString()).toMatch(/^ModelVehicle\{id: 9007199254740993, vin: /);
+    expect(encodeJson(big!.toJson())).toMatch(/^\{"id":9007199254740993,/);
+    // The same id read twice is equal; a small id stays a plain number.
+    expect(big?.id === bigAgain?.id).toBe(true);
+    expect(small?.id).toBe(7);
+  });
+
+  test.each(['9223372036854775808', '-9223372036854775809'])(
+    'an id of %s does not fit 64 bits and fails the list',
+    (digits) => {
+      const text = encodeJson({ ...HONDA, id: 0 }).replace('"id":0', `"id":${digits}`);
+      expect(() => parseVehicles(decodeJson(`[${text}]`))).toThrow(
+        'vehicle "id" must be an integer',
+      );
+    },
+  );
+
   test('a body that is not a list fails', () => {
     expect(() => parseVehicles({ data: [HONDA] })).toThrow('the vehicle list must be an array');
   });

@@ -1,4 +1,11 @@
-import { JsonReal, real, type JsonEncodable, type JsonValue } from '@/api/json';
+import {
+  exactInteger,
+  JsonReal,
+  real,
+  type ExactInteger,
+  type JsonEncodable,
+  type JsonValue,
+} from '@/api/json';
 
 import { IsoDateTime } from './IsoDateTime';
 
@@ -28,13 +35,28 @@ function mismatch(key: string, expected: string, value: unknown): VehicleFormatE
   return new VehicleFormatError(`vehicle "${key}" must be ${expected}, got ${describe(value)}`);
 }
 
+/** A JSON integer that a double holds exactly (a year, a mass). */
 function readInt(map: JsonMap, key: string): number {
   const value = map[key];
-  // A JSON integer as the reader gives it; beyond 2^53 a JavaScript number is no longer exact.
+  // Beyond 2^53 the reader gives a bigint, which no such field can mean.
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw mismatch(key, 'an integer', value);
   }
   return value;
+}
+
+const INT64_MIN = -(BigInt(2) ** BigInt(63));
+const INT64_MAX = BigInt(2) ** BigInt(63) - BigInt(1);
+
+/** An identifier: any 64-bit JSON integer, kept exactly (a bigint beyond 2^53). */
+function readId(map: JsonMap, key: string): ExactInteger {
+  const value = map[key];
+  const exact =
+    typeof value === 'bigint' || (typeof value === 'number' && Number.isSafeInteger(value));
+  if (!exact || value < INT64_MIN || value > INT64_MAX) {
+    throw mismatch(key, 'an integer', value);
+  }
+  return exactInteger(value);
 }
 
 function readText(map: JsonMap, key: string): string {
@@ -77,7 +99,8 @@ function isMap(value: unknown): value is JsonMap {
 
 /** One vehicle of the signed-in user, as the backend keeps it. */
 export class ModelVehicle {
-  readonly id: number;
+  /** Exact: beyond 2^53 a bigint, whose String() and template text give the digits. */
+  readonly id: ExactInteger;
   readonly vin: string;
   readonly registrationNumber: string;
   readonly color: string;
@@ -96,7 +119,7 @@ export class ModelVehicle {
   readonly insuranceDate: IsoDateTime;
 
   constructor(fields: {
-    id: number;
+    id: ExactInteger;
     vin: string;
     registrationNumber: string;
     color: string;
@@ -135,7 +158,7 @@ export class ModelVehicle {
       throw mismatch('version', 'a text or null', version);
     }
     return new ModelVehicle({
-      id: readInt(map, 'id'),
+      id: readId(map, 'id'),
       vin: readText(map, 'vin'),
       registrationNumber: readText(map, 'registration_number'),
       color: readText(map, 'color'),
