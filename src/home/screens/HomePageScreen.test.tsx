@@ -181,38 +181,41 @@ describe('sub-lists', () => {
     expect(logLines()).toContain('Error: No form for this tile');
   });
 
-  test.each([
-    ['the prefetch ends first', ['/widgets/3/form/', '/widgets/3/']],
-    ['the tiles end first', ['/widgets/3/', '/widgets/3/form/']],
-  ])(
-    'the progress indicator stays until both loads have ended (%s)',
-    async (_case, releaseOrder) => {
-      const answers = new Map([
-        ['/widgets/3/', deferred<TestReply>()],
-        ['/widgets/3/form/', deferred<TestReply>()],
-      ]);
-      server.setHandler(
-        (request) => answers.get(request.path)?.promise ?? standardHandler(request.path),
-      );
-      await renderHome(signedIn());
-      await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
-      await waitFor(() => expect(server.requests).toHaveLength(3));
+  test('the sub-list shows progress until its own tiles are in, then the tiles, whatever the prefetch does', async () => {
+    const tiles = deferred<TestReply>();
+    // The prefetch never answers.
+    const never = new Promise<TestReply>(() => undefined);
+    server.setHandler((request) => {
+      if (request.path === '/widgets/3/') return tiles.promise;
+      if (request.path === '/widgets/3/form/') return never;
+      return standardHandler(request.path);
+    });
+    await renderHome(signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
+    await waitFor(() => expect(server.requests).toHaveLength(3));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No widgets found')).toBeNull();
 
-      const [first, second] = releaseOrder as [string, string];
-      answers
-        .get(first)
-        ?.release(first.endsWith('form/') ? { json: { id: 7, fields: [] } } : { json: CHILDREN });
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-      expect(screen.queryByText('No widgets found')).toBeNull();
+    tiles.release({ json: CHILDREN });
+    expect(await screen.findByRole('button', { name: 'Towing' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
 
-      answers
-        .get(second)
-        ?.release(second.endsWith('form/') ? { json: { id: 7, fields: [] } } : { json: CHILDREN });
-      expect(await screen.findByRole('button', { name: 'Towing' })).toBeOnTheScreen();
-      expect(screen.queryByLabelText('Loading')).toBeNull();
-    },
-  );
+  test('a prefetch that ends first leaves the progress shown until the tiles are in', async () => {
+    const tiles = deferred<TestReply>();
+    server.setHandler((request) =>
+      request.path === '/widgets/3/' ? tiles.promise : standardHandler(request.path),
+    );
+    await renderHome(signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
+    await waitFor(() => expect(logLines()).toContain('Error: No form for this tile'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No widgets found')).toBeNull();
+    tiles.release({ json: [] });
+    expect(await screen.findByText('No widgets found')).toBeOnTheScreen();
+  });
 
   test('a held form definition is not fetched again when a screen opens on top and closes', async () => {
     server.setHandler((request) =>

@@ -72,14 +72,11 @@ export function HomePageScreen() {
   const [authService] = useState(() => new AuthService(services));
   const [tiles, setTiles] = useState<WidgetModel[]>([]);
   const isLoggedIn = useRef(false);
-  // The tile load and the form prefetch each have their own flag: the screen shows its
-  // progress indicator until both have ended, so a sub-list never reads "No widgets found"
-  // while its tiles are still on the way.
-  const [tilesLoading, setTilesLoading] = useState(false);
-  const [formLoading, setFormLoading] = useState(false);
-  const isLoading = tilesLoading || formLoading;
-  // Until the credentials have answered, the tile load has not started yet: the screen shows its
-  // progress indicator then too, rather than "No widgets found".
+  // The screen shows its progress indicator while its own tile load runs (and before it has
+  // started, while the credentials are asked), so a sub-list never reads "No widgets found" while
+  // its tiles are on the way. The form prefetch, whose definition this screen never shows, does
+  // not hold it: a prefetch that never answers leaves the tiles shown.
+  const [isLoading, setIsLoading] = useState(false);
   const [userChecked, setUserChecked] = useState(false);
 
   const mounted = useRef(true);
@@ -93,11 +90,11 @@ export function HomePageScreen() {
 
   const setTilesBusy = useCallback((busy: boolean) => {
     loadingRef.current.tiles = busy;
-    if (mounted.current) setTilesLoading(busy);
+    if (mounted.current) setIsLoading(busy);
   }, []);
+  // Kept so that the prefetch is not started twice; it draws nothing.
   const setFormBusy = useCallback((busy: boolean) => {
     loadingRef.current.form = busy;
-    if (mounted.current) setFormLoading(busy);
   }, []);
 
   const loadUserData = useCallback(async (): Promise<boolean> => {
