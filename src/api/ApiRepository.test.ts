@@ -351,3 +351,57 @@ describe('auth0Login', () => {
     expect(result).toEqual({ error: 'Database unavailable', success: false, statusCode: 500 });
   });
 });
+
+describe('time limit', () => {
+  const never = () => new Promise<TestReply>(() => undefined);
+
+  test.each([
+    ['with a token', (api: ApiRepository) => api.callApiWithToken('widgets', { type: 'get' })],
+    ['without a token', (api: ApiRepository) => api.callApiWithoutToken('widgets')],
+  ])(
+    'a backend that never answers ends the call %s as a failure after the set time',
+    async (_case, call) => {
+      server.setHandler(never);
+      Env.load({
+        BASE_API_URL: server.url,
+        AUTH0_DOMAIN: '127.0.0.1:9',
+        AUTH0_CLIENT_ID: 'test-client',
+        API_TIMEOUT_SECONDS: '0.2',
+      });
+      const started = Date.now();
+      const result = await call(new ApiRepository(signedIn()));
+      expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+      expect(result).toEqual({
+        error: 'TimeoutException: the backend did not answer in time (0.2 s)',
+        success: false,
+        statusCode: null,
+      });
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  test('without the setting the limit is 30 s', async () => {
+    server.setHandler(never);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let settled = false;
+      const pending = new ApiRepository(signedIn()).callApiWithoutToken('widgets').finally(() => {
+        settled = true;
+      });
+      while (server.requests.length === 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      jest.advanceTimersByTime(29_999);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(await pending).toEqual({
+        error: 'TimeoutException: the backend did not answer in time (30 s)',
+        success: false,
+        statusCode: null,
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -20,6 +20,30 @@ export interface CallApiOptions {
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
+/** How long a backend call may take when `API_TIMEOUT_SECONDS` does not say otherwise. */
+export const DEFAULT_API_TIMEOUT_SECONDS = 30;
+
+/** A backend call that got no answer within its time limit. */
+export class BackendTimeoutError extends Error {
+  constructor(seconds: number) {
+    super(`the backend did not answer in time (${seconds} s)`);
+    this.name = 'TimeoutException';
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** The time limit setting in seconds: a positive number, else the default. */
+function timeLimitSeconds(): number {
+  const text = Env.get('API_TIMEOUT_SECONDS').trim();
+  const seconds = Number(text);
+  return text !== '' && Number.isFinite(seconds) && seconds > 0
+    ? seconds
+    : DEFAULT_API_TIMEOUT_SECONDS;
+}
+
 /** Success statuses of calls made for a signed-in user. */
 const SUCCESS_WITH_TOKEN: readonly number[] = [200, 201, 204];
 /** The one success status of guest calls. */
@@ -69,11 +93,13 @@ async function decodeBody(response: Response, emptyIsNull: boolean): Promise<Jso
 export class ApiRepository {
   private readonly services: PlatformServices;
   private readonly baseUrl: string;
+  private readonly timeLimitSeconds: number;
 
   /** Throws the settings' NotInitializedError when ".env" has not been loaded yet. */
   constructor(services: PlatformServices) {
     this.services = services;
     this.baseUrl = Env.get('BASE_API_URL');
+    this.timeLimitSeconds = timeLimitSeconds();
   }
 
   /** The base URL followed directly by `path` (paths have no leading "/"). */
@@ -100,16 +126,19 @@ export class ApiRepository {
     { parameters = null, type = 'post' }: CallApiOptions = {},
   ): Promise<ApiResult> {
     try {
-      const url = await this.urlWithCoordinates(path);
-      const token = await this.getIdToken();
-      const body: ApiParameters = parameters ?? {};
-      const method = methodFor(type);
-      const init: RequestInit = {
-        method,
-        headers: { 'Content-Type': CONTENT_TYPE, Authorization: `Bearer ${token}` },
-      };
-      if (method === 'POST' || method === 'PATCH') init.body = encodeJson(body);
-      return await this.send(url, init, SUCCESS_WITH_TOKEN, true);
+      return await this.withinTimeLimit(async (signal) => {
+        const url = await this.urlWithCoordinates(path);
+        const token = await this.getIdToken();
+        const body: ApiParameters = parameters ?? {};
+        const method = methodFor(type);
+        const init: RequestInit = {
+          method,
+          headers: { 'Content-Type': CONTENT_TYPE, Authorization: `Bearer ${token}` },
+          signal,
+        };
+        if (method === 'POST' || method === 'PATCH') init.body = encodeJson(body);
+        return await this.send(url, init, SUCCESS_WITH_TOKEN, true);
+      });
     } catch (thrown) {
       return ApiResult.fromError(thrown);
     }
@@ -118,10 +147,16 @@ export class ApiRepository {
   /** A guest call: always a GET without token; only 200 is a success. */
   async callApiWithoutToken(path: string): Promise<ApiResult> {
     try {
-      const url = await this.urlWithCoordinates(path);
-      const init: RequestInit = { method: 'GET', headers: { 'Content-Type': CONTENT_TYPE } };
-      // The body is always decoded here: an empty one is a failure.
-      return await this.send(url, init, SUCCESS_WITHOUT_TOKEN, false);
+      return await this.withinTimeLimit(async (signal) => {
+        const url = await this.urlWithCoordinates(path);
+        const init: RequestInit = {
+          method: 'GET',
+          headers: { 'Content-Type': CONTENT_TYPE },
+          signal,
+        };
+        // The body is always decoded here: an empty one is a failure.
+        return await this.send(url, init, SUCCESS_WITHOUT_TOKEN, false);
+      });
     } catch (thrown) {
       return ApiResult.fromError(thrown);
     }
@@ -138,6 +173,28 @@ export class ApiRepository {
     const cut = localeName.indexOf('_');
     const language = cut >= 0 ? localeName.slice(0, cut) : localeName;
     return this.callApiWithToken('auth0-login/', { parameters: { language, location } });
+  }
+
+  /**
+   * Runs one call (position, token, request and body) within the time limit. When the limit
+   * passes first, the request is aborted and the call fails with a BackendTimeoutError.
+   */
+  private async withinTimeLimit(
+    call: (signal: AbortSignal) => Promise<ApiResult>,
+  ): Promise<ApiResult> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new BackendTimeoutError(this.timeLimitSeconds));
+        controller.abort();
+      }, this.timeLimitSeconds * 1000);
+    });
+    try {
+      return await Promise.race([call(controller.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private async urlWithCoordinates(path: string): Promise<string> {

@@ -154,6 +154,41 @@ describe('loginWithEmailAndPassword', () => {
 });
 
 describe('the report after each kind of sign-in', () => {
+  test('a report that is not answered holds the sign-in 10 s at most; its late answer changes nothing', async () => {
+    let answerReport: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      answerReport = resolve;
+    });
+    backend.setHandler(async () => {
+      await held;
+      return { json: 'late report answer' };
+    });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let signedIn = false;
+      const signIn = service()
+        .loginWithEmailAndPassword('driver@example.com', PASSWORD)
+        .then(() => {
+          signedIn = true;
+        });
+      while (reports().length === 0) await turn();
+      jest.advanceTimersByTime(9_999);
+      await turn();
+      expect(signedIn).toBe(false);
+      jest.advanceTimersByTime(1);
+      await signIn;
+      expect(stored()?.user.email).toBe('driver@example.com');
+
+      answerReport();
+      for (let i = 0; i < 50; i += 1) await turn();
+      expect(consoleLines().join('\n')).not.toContain('late report answer');
+      expect(errorLines()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     [
       'e-mail and password',

@@ -1,5 +1,6 @@
 import { failureText } from '@/api/ApiResult';
 import { ApiRepository } from '@/api/ApiRepository';
+import { jsonText } from '@/api/json';
 import { Env } from '@/core/env';
 import type { Auth0Client, Credentials, UserProfile } from '@/platform/identity/types';
 import type { LocationPlatform } from '@/platform/location/types';
@@ -25,6 +26,9 @@ export class AccountRequestError extends Error {
     return `Exception: ${this.message}`;
   }
 }
+
+/** How long a sign-in waits for its report to the backend, whose answer nothing relies on. */
+export const SIGN_IN_REPORT_WAIT_MS = 10_000;
 
 /** A location facility that reports the location service as switched off. */
 const noLocation: LocationPlatform = {
@@ -166,13 +170,29 @@ export class AuthService {
   /**
    * Reports a fresh sign-in to the backend. The credentials are stored by now, so nothing here
    * fails the sign-in: a refused or failed report is ignored, and when the position cannot be
-   * read the report goes out without one.
+   * read the report goes out without one. The sign-in waits for the report at most
+   * SIGN_IN_REPORT_WAIT_MS; an answer after that changes nothing.
    */
   private async reportSignIn(): Promise<void> {
+    let late = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SIGN_IN_REPORT_WAIT_MS);
+    });
+    try {
+      await Promise.race([this.sendSignInReport(() => late), waited]);
+    } finally {
+      late = true;
+      clearTimeout(timer);
+    }
+  }
+
+  private async sendSignInReport(isLate: () => boolean): Promise<void> {
     let result;
     try {
       result = await this.api.auth0Login();
     } catch (error) {
+      if (isLate()) return;
       console.log(`Sign-in reported without location: ${failureText(error)}`);
       try {
         result = await new ApiRepository({ ...this.services, location: noLocation }).auth0Login();
@@ -180,9 +200,9 @@ export class AuthService {
         return;
       }
     }
-    if (result.success) {
+    if (result.success && !isLate()) {
       const { data } = result;
-      console.log(typeof data === 'string' ? data : JSON.stringify(data));
+      console.log(typeof data === 'string' ? data : jsonText(data));
     }
   }
 }

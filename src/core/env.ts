@@ -12,7 +12,8 @@ export type EnvKey =
   | 'OPENAI_BASE_URL'
   | 'VPIC_BASE_URL'
   | 'MAP_TILE_URL'
-  | 'GOOGLE_MAPS_API_KEY';
+  | 'GOOGLE_MAPS_API_KEY'
+  | 'API_TIMEOUT_SECONDS';
 
 export class NotInitializedError extends Error {
   constructor() {

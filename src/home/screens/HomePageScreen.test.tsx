@@ -143,6 +143,22 @@ describe('loading the tiles', () => {
     else expect(logLines()).toEqual([]);
   });
 
+  test('a backend that never answers ends the load after the time limit', async () => {
+    Env.load({
+      BASE_API_URL: server.url,
+      AUTH0_DOMAIN: '127.0.0.1:9',
+      AUTH0_CLIENT_ID: 'test',
+      API_TIMEOUT_SECONDS: '0.3',
+    });
+    server.setHandler(() => new Promise<TestReply>(() => undefined));
+    await renderHome(guest());
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByText('No widgets found', {}, { timeout: 3000 })).toBeOnTheScreen();
+    expect(logLines()).toEqual([
+      'Error: TimeoutException: the backend did not answer in time (0.3 s)',
+    ]);
+  });
+
   test('an answer that arrives after the screen has gone is dropped', async () => {
     const answer = deferred<TestReply>();
     server.setHandler(() => answer.promise);
