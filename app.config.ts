@@ -69,7 +69,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       config: env.GOOGLE_MAPS_API_KEY ? { googleMaps: { apiKey: env.GOOGLE_MAPS_API_KEY } } : {},
     },
-    web: { bundler: 'metro', output: 'single' },
+    // The app's one locale: the page declares it, and Android's own dialogs speak it.
+    web: { bundler: 'metro', output: 'single', lang: 'en' },
     plugins: [
       'expo-secure-store',
       'expo-web-browser',
@@ -84,6 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-image-picker',
         { photosPermission: 'Vantoria attaches the photos you choose to your forms.' },
       ],
+      './plugins/withEnglishLocale',
     ],
     extra: { env },
   };
