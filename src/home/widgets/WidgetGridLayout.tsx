@@ -122,6 +122,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  picture: { width: PICTURE_BOX, height: PICTURE_BOX },
+  // The picture's box is 150 × 150, or what the tile has inside its outline when that is less
+  // (a half tile of a 360-wide screen is 140 wide): the picture is fitted into it, never cropped.
+  picture: { width: PICTURE_BOX, height: PICTURE_BOX, maxWidth: '100%', maxHeight: '100%' },
   caption: { textAlign: 'center' },
 });
