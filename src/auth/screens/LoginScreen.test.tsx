@@ -9,6 +9,7 @@ import { pressSystemBack, pressTwiceAtOnce } from '@/test/taps';
 import {
   endAuthTest,
   expectNoSignInScreen,
+  showAboveAnother,
   gate,
   prepareAuthTest,
   renderAt,
@@ -193,9 +194,7 @@ describe('a sign-in that ends later', () => {
   ])(
     'with "%s" opened on top: the tab shell takes the place of both, back never shows them',
     async (button, title) => {
-      await renderAt('/below', services);
-      await fireEvent.press(screen.getByRole('button', { name: 'Open /login' }));
-      await screen.findByText('Log in to access your account!');
+      await showAboveAnother('/login', 'Log in to access your account!', services);
       const report = await startHeldSignIn();
       await fireEvent.press(screen.getByRole('button', { name: button }));
       expect(await screen.findByText(title)).toBeTruthy();
@@ -211,9 +210,7 @@ describe('a sign-in that ends later', () => {
   );
 
   test('after the login screen has been left, the sign-in changes no screen', async () => {
-    await renderAt('/below', services);
-    await fireEvent.press(screen.getByRole('button', { name: 'Open /login' }));
-    await screen.findByText('Log in to access your account!');
+    await showAboveAnother('/login', 'Log in to access your account!', services);
     const report = await startHeldSignIn();
     await pressSystemBack();
     expect(await screen.findByText('Screen below')).toBeTruthy();

@@ -9,6 +9,7 @@ import { pressSystemBack } from '@/test/taps';
 import {
   endAuthTest,
   expectNoSignInScreen,
+  showAboveAnother,
   gate,
   prepareAuthTest,
   renderAt,
@@ -255,9 +256,7 @@ describe('a registration that ends later', () => {
       await report.wait;
       return { json: { status: 'recorded' } };
     });
-    await renderAt('/below', services);
-    await fireEvent.press(screen.getByRole('button', { name: 'Open /register' }));
-    await screen.findByText('Create Your new account!');
+    await showAboveAnother('/register', 'Create Your new account!', services);
     await fireEvent.press(screen.getByRole('button', { name: 'Sign up with Google' }));
     await waitFor(() => expect(bed.backend.requests).toHaveLength(1));
     await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
@@ -271,9 +270,7 @@ describe('a registration that ends later', () => {
   });
 
   test('after the registration screen has been left, its answer shows nothing and opens nothing', async () => {
-    await renderAt('/below', services);
-    await fireEvent.press(screen.getByRole('button', { name: 'Open /register' }));
-    await screen.findByText('Create Your new account!');
+    await showAboveAnother('/register', 'Create Your new account!', services);
     const answer = await startHeldRegistration();
     await pressSystemBack();
     expect(await screen.findByText('Screen below')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -103,6 +103,13 @@ export function endAuthTest(): void {
 /** Shows the app's navigator with the sign-in screens, starting at `initialRoute`. */
 export function renderAt(initialRoute: string, services: FakeServices) {
   return renderRoutes({ services, routes: testRoutes, initialRoute });
+}
+
+/** Shows the screen of `route` opened by name above another screen, and waits for `title`. */
+export async function showAboveAnother(route: string, title: string, services: FakeServices) {
+  await renderAt('/below', services);
+  await fireEvent.press(screen.getByRole('button', { name: `Open ${route}` }));
+  await screen.findByText(title);
 }
 
 /** No screen of the sign-in flow is left on the stack, not even hidden below another. */
