@@ -29,7 +29,7 @@ describe('the three buttons', () => {
     expect(await screen.findByText(`screen ${route}`)).toBeOnTheScreen();
     // Replaced, not stacked: there is nothing to go back to.
     expect(screen.getByText('can go back false')).toBeOnTheScreen();
-    expect(screen.queryByText('Welcome!')).toBeNull();
+    expect(screen.queryByText('Welcome!', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a route that does not exist yet is logged and the screen stays usable', async () => {

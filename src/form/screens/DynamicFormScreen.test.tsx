@@ -212,7 +212,7 @@ describe('opening a form', () => {
     expect(await screen.findByText('screen login')).toBeOnTheScreen();
     // The login screen took the form's place, above the tiles.
     expect(screen.getByText('can go back true')).toBeOnTheScreen();
-    expect(screen.queryByText('Plate *')).toBeNull();
+    expect(screen.queryByText('Plate *', { includeHiddenElements: true })).toBeNull();
     expect(server.requests.map((request) => request.path)).toEqual(['/widgets/4/form/']);
   });
 });
@@ -416,7 +416,9 @@ describe('the vehicle field leaves the form', () => {
     expect(await screen.findByText(target)).toBeOnTheScreen();
     // It took the form's place, above the tiles.
     expect(screen.getByText('can go back true')).toBeOnTheScreen();
-    expect(screen.queryByRole('header', { name: 'Report damage' })).toBeNull();
+    expect(
+      screen.queryByRole('header', { name: 'Report damage', includeHiddenElements: true }),
+    ).toBeNull();
   });
 });
 
