@@ -7,7 +7,7 @@ import {
   type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
 
 /** Arguments handed to a screen opened by name: a JSON-like map, or nothing. */
 export type RouteArgs = Readonly<Record<string, unknown>> | undefined;
@@ -68,10 +68,14 @@ export class NavigatorStore {
 const NavigatorStoreContext = createContext<NavigatorStore | null>(null);
 export const NavigatorStoreProvider = NavigatorStoreContext.Provider;
 
+/**
+ * The store of the app's navigator. Under another navigator (a test's own, say) each caller gets
+ * a store of its own that knows no route names, so every open by name fails as unknown.
+ */
 export function useNavigatorStore(): NavigatorStore {
   const store = useContext(NavigatorStoreContext);
-  if (!store) throw new Error('useNavigatorStore is used outside the app navigator');
-  return store;
+  const [own] = useState(() => (store ? null : new NavigatorStore([])));
+  return store ?? (own as NavigatorStore);
 }
 
 /**
