@@ -1,6 +1,8 @@
 import { decodeJson, encodeJson, real } from '@/api/json';
 
 import { IsoDateTime } from './IsoDateTime';
+import { vehiclePath } from '@/vehicle/services/vehiclePaths';
+
 import { ModelVehicle, parseVehicles } from './ModelVehicle';
 
 const HONDA = {
@@ -126,7 +128,7 @@ describe('parseVehicles', () => {
       decodeJson(`[${text('9007199254740993')},${text('9007199254740993')},${text('7')}]`),
     );
     expect(String(big?.id)).toBe('9007199254740993');
-    expect(`vehicles/${big?.id}/`).toBe('vehicles/9007199254740993/');
+    expect(vehiclePath(big!.id)).toBe('vehicles/9007199254740993/');
     expect(big?.toString()).toMatch(/^ModelVehicle\{id: 9007199254740993, vin: /);
     expect(encodeJson(big!.toJson())).toMatch(/^\{"id":9007199254740993,/);
     // The same id read twice is equal; a small id stays a plain number.
