@@ -1,3 +1,4 @@
+import { createChatPlatform } from './chat';
 import { createDevicePlatform } from './device';
 import { createIdentityPlatform } from './identity';
 import { createKeyValueStore } from './keyValue';
@@ -9,6 +10,7 @@ import type { PlatformServices } from './services';
 /** The device's own facilities (the web build takes the `.web.ts` files beside them). */
 export function createPlatformServices(): PlatformServices {
   return {
+    chat: createChatPlatform(),
     device: createDevicePlatform(),
     identity: createIdentityPlatform(),
     keyValue: createKeyValueStore(),

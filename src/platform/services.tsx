@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { ChatPlatform } from './chat/types';
 import type { DevicePlatform } from './device/types';
 import type { IdentityPlatform } from './identity/types';
 import type { KeyValueStore } from './keyValue/types';
@@ -12,6 +13,7 @@ import type { PhotoPlatform } from './photos/types';
  * test hands a screen fakes instead of patching modules.
  */
 export interface PlatformServices {
+  chat: ChatPlatform;
   device: DevicePlatform;
   identity: IdentityPlatform;
   keyValue: KeyValueStore;

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
+import { createHttpChatPlatform } from '@/platform/chat/httpChatClient';
+import type { ChatPlatform } from '@/platform/chat/types';
 import type { DevicePlatform } from '@/platform/device/types';
 import type {
   AuthBrowser,
@@ -209,6 +211,7 @@ export interface FakeDevice extends DevicePlatform {
 }
 
 export interface FakeServices extends PlatformServices {
+  chat: ChatPlatform;
   device: FakeDevice;
   identity: FakeIdentityPlatform;
   keyValue: MemoryKeyValueStore;
@@ -265,6 +268,8 @@ export function makeFakeServices(options: FakeServicesOptions = {}): FakeService
     },
   };
   return {
+    // The real client over Node's fetch: tests point it at a server of their own on 127.0.0.1.
+    chat: createHttpChatPlatform({ streamingReads: true }),
     device,
     identity: {
       secureStorage: new MemorySecureStorage(stored),
