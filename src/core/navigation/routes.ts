@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { ForgotPasswordScreen } from '@/auth/screens/ForgotPasswordScreen';
 import { LoginScreen } from '@/auth/screens/LoginScreen';
 import { RegisterScreen } from '@/auth/screens/RegisterScreen';
+import { ChatScreen } from '@/chat/screen/ChatScreen';
 import { BottomNavScreen } from '@/home/screens/BottomNavScreen';
 import { HomePageScreen } from '@/home/screens/HomePageScreen';
 import { StartScreen } from '@/start/StartScreen';
@@ -18,6 +19,7 @@ export const routeTable: Readonly<Record<string, ComponentType>> = {
   '/home': BottomNavScreen,
   '/listScreen': HomePageScreen,
   '/start': StartScreen,
+  '/chat': ChatScreen,
   '/register': RegisterScreen,
   '/forgot-password': ForgotPasswordScreen,
   '/vehicle': VehicleScreen,

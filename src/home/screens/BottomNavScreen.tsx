@@ -3,6 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChatScreen } from '@/chat/screen/ChatScreen';
 import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
 import { BotPicture } from '@/theme/BotPicture';
 
@@ -35,9 +36,9 @@ let widgetOptions: readonly ReactElement[] | null = null;
 function _widgetOptions(): readonly ReactElement[] {
   widgetOptions ??= [
     <HomePageScreen key="home" />,
-    // TEMPORARY: the chat assistant and the profile menu take these places when they land.
-    <PendingTabScreen key="chat" title="Chatbot" />,
+    <ChatScreen key="chat" />,
     <NotificationsPlaceholder key="notifications" />,
+    // TEMPORARY: the profile menu takes this place when it lands.
     <PendingTabScreen key="profile" title="Profile" />,
   ];
   return widgetOptions;

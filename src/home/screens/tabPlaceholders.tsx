@@ -18,8 +18,8 @@ export function NotificationsPlaceholder() {
 }
 
 /**
- * TEMPORARY: stands in for a tab whose screen has not been written yet (the chat assistant and
- * the profile menu). Replace each use in BottomNavScreen with the real screen when it lands.
+ * TEMPORARY: stands in for a tab whose screen has not been written yet (the profile menu).
+ * Replace its use in BottomNavScreen with the real screen when it lands.
  */
 export function PendingTabScreen({ title }: { title: string }) {
   const { colorScheme } = useAppTheme();

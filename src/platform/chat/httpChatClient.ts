@@ -19,12 +19,12 @@ export interface HttpChatPlatformOptions {
 }
 
 function describe(error: unknown): string {
-  if (error instanceof Error) {
-    // Node's fetch says "fetch failed" and keeps the reason (ECONNREFUSED …) as the cause.
-    const cause = (error as { cause?: unknown }).cause;
-    if (cause instanceof Error && cause.message) return cause.message;
-    return error.message;
-  }
+  // Errors may come from another realm (Node's fetch under a test runner): read them by shape.
+  const { message, cause } = (error ?? {}) as { message?: unknown; cause?: unknown };
+  // Node's fetch says "fetch failed" and keeps the reason (ECONNREFUSED …) as the cause.
+  const reason = (cause ?? {}) as { message?: unknown };
+  if (typeof reason.message === 'string' && reason.message !== '') return reason.message;
+  if (typeof message === 'string' && message !== '') return message;
   return String(error);
 }
 

@@ -1,0 +1,83 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { FilledButton } from '@/core/components/buttons';
+import { useDialogHost } from '@/core/components/DialogHost';
+import { TitleBar } from '@/core/components/TitleBar';
+import { useAppNavigation } from '@/core/navigation/navigation';
+import { AcceptTermsDialog } from '@/terms/dialogs/AcceptTermsDialog';
+import { useAppTheme } from '@/theme/AppThemeProvider';
+import { h, w } from '@/theme/scale';
+
+import { ChatConversationView } from '../view/ChatConversationView';
+
+import { useChatScreenState } from './chatScreenState';
+
+export const CHAT_TITLE = 'ChatBot';
+export const LIMIT_NOTICE = "You've reached the free message limit. Please log in to continue.";
+export const NOT_CONFIGURED_NOTICE =
+  'The chat assistant is not configured: the setting OPEN_API_KEY is missing or empty.';
+
+/** The chat assistant ("/chat" and the shell's Chatbot tab), for users and guests alike. */
+export function ChatScreen() {
+  const state = useChatScreenState();
+  const navigation = useAppNavigation();
+  const { colorScheme, textTheme } = useAppTheme();
+  const { context, host } = useDialogHost();
+  const configured = state.configured;
+
+  // Right after the first frame of every new chat screen; the answer is not remembered.
+  useEffect(() => {
+    if (configured) void AcceptTermsDialog.showPrivacyConsentDialog(context);
+    // Once per screen: the dialog context is stable for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const centred = (children: React.ReactNode) => (
+    <View style={[styles.centre, { paddingHorizontal: w(24) }]}>{children}</View>
+  );
+
+  let body: React.ReactNode;
+  if (!state.configured) {
+    body = centred(
+      <Text style={[textTheme.bodyMedium, styles.centredText]}>{NOT_CONFIGURED_NOTICE}</Text>,
+    );
+  } else if (state.showsConversation) {
+    body = (
+      <ChatConversationView
+        user={state.currentUser}
+        messages={state.messages}
+        typingUsers={state.typingUsers}
+        onSend={(message) => void state.getChatResponse(message)}
+      />
+    );
+  } else {
+    body = centred(
+      <>
+        <Text style={[textTheme.bodyMedium, styles.centredText]}>{LIMIT_NOTICE}</Text>
+        <View style={{ height: h(16) }} />
+        <FilledButton
+          label="Login to unlock full access"
+          onPress={() => navigation.pushReplacementNamed('/login')}
+        />
+      </>,
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colorScheme.surface }]}>
+      <TitleBar
+        title={CHAT_TITLE}
+        onBack={navigation.canPop() ? () => navigation.pop() : undefined}
+      />
+      {body}
+      {host}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centredText: { textAlign: 'center' },
+});

@@ -1,0 +1,208 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { AuthService, CHAT_MESSAGES_KEY } from '@/auth/AuthService';
+import { Env } from '@/core/env';
+import type { ChatCompletionClient, ChatTimeouts } from '@/platform/chat/types';
+import { MissingApiKeyError } from '@/platform/chat/errors';
+import { useServices, type PlatformServices } from '@/platform/services';
+
+import {
+  answerContents,
+  buildHistory,
+  buildRequestBody,
+  errorNotice,
+  TIMEOUT_NOTICE,
+} from '../chatRequest';
+import {
+  chatBotUser,
+  currentUser,
+  newMessage,
+  type ChatMessage,
+  type ChatUser,
+} from '../models/chatMessage';
+import { decodeConversation, encodeConversation } from '../models/storedConversation';
+
+/** Where the chat service is when the settings name none. */
+export const DEFAULT_OPENAI_BASE_URL = 'https://api.openai.com';
+export const CHAT_TIMEOUTS: ChatTimeouts = { connectMs: 6000, sendMs: 6000, receiveMs: 10000 };
+/** How long the screen waits for an answer before it shows the time-out notice. */
+export const ANSWER_WAIT_MS = 10000;
+/** How many stored messages a guest may have before the screen asks them to sign in. */
+export const GUEST_MESSAGE_LIMIT = 5;
+
+const TIMED_OUT = Symbol('timed out');
+
+export interface ChatScreenState {
+  readonly configured: true;
+  readonly signedIn: boolean;
+  /** Newest first. */
+  readonly messages: readonly ChatMessage[];
+  readonly typingUsers: readonly ChatUser[];
+  readonly currentUser: ChatUser;
+  /** Whether the conversation is shown (signed in, or a guest under the limit). */
+  readonly showsConversation: boolean;
+  getChatResponse(message: ChatMessage): Promise<void>;
+}
+
+export interface UnconfiguredChat {
+  readonly configured: false;
+}
+
+/** The chat client from the settings, or null when the client refuses a missing key. */
+function createClient(services: PlatformServices): ChatCompletionClient | null {
+  try {
+    return services.chat.createClient({
+      apiKey: Env.get('OPEN_API_KEY'),
+      baseUrl: Env.get('OPENAI_BASE_URL') || DEFAULT_OPENAI_BASE_URL,
+      timeouts: CHAT_TIMEOUTS,
+    });
+  } catch (error) {
+    if (error instanceof MissingApiKeyError) return null;
+    throw error;
+  }
+}
+
+/**
+ * The state of a chat screen, from its creation to its disposal: the signed-in flag, the
+ * conversation (kept in the key-value store), the typing users, and `getChatResponse`. Results
+ * that arrive after the screen has gone are dropped.
+ */
+export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
+  const services = useServices();
+  // Construction: the client, the auth service and the empty lists, once per screen.
+  const [client] = useState(() => createClient(services));
+  const [authService] = useState(() => new AuthService(services));
+  const [signedIn, setSignedIn] = useState(false);
+  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const [typingUsers, setTypingUsers] = useState<readonly ChatUser[]>([]);
+  const messagesRef = useRef<readonly ChatMessage[]>([]);
+  const live = useRef(true);
+  const loaded = useRef<Promise<void>>(Promise.resolve());
+
+  /** Changes the conversation; the ref always holds the list as it is now. */
+  const updateMessages = useCallback((change: (list: readonly ChatMessage[]) => ChatMessage[]) => {
+    messagesRef.current = change(messagesRef.current);
+    setMessages(messagesRef.current);
+  }, []);
+  const insertMessage = useCallback(
+    (message: ChatMessage) => updateMessages((list) => [message, ...list]),
+    [updateMessages],
+  );
+
+  const loadUserData = useCallback(async () => {
+    let answer = false;
+    try {
+      answer = await authService.auth0.credentialsManager.hasValidCredentials();
+    } catch {
+      answer = false;
+    }
+    if (live.current) setSignedIn(answer);
+  }, [authService]);
+
+  const loadMessages = useCallback(async () => {
+    let stored: string | null;
+    try {
+      stored = await services.keyValue.getItem(CHAT_MESSAGES_KEY);
+    } catch (error) {
+      console.error(`Failed to load chat messages: ${String(error)}`);
+      return;
+    }
+    if (stored === null || !live.current) return;
+    let decoded: ChatMessage[];
+    try {
+      decoded = decodeConversation(stored);
+    } catch (error) {
+      // One bad entry fails the whole list: the conversation starts empty.
+      console.error(`Failed to load chat messages: ${String(error)}`);
+      return;
+    }
+    // Messages sent while the store was being read stay in front of the stored ones.
+    updateMessages((list) => [...list, ...decoded]);
+  }, [services, updateMessages]);
+
+  /** Writes the whole list as it is when the write starts (after the stored list was read). */
+  const saveMessages = useCallback(async () => {
+    await loaded.current;
+    if (!live.current) return;
+    try {
+      await services.keyValue.setItem(CHAT_MESSAGES_KEY, encodeConversation(messagesRef.current));
+    } catch {
+      // A failed save is not reported; the conversation on screen is unaffected.
+    }
+  }, [services]);
+
+  const _initializeData = useCallback(async () => {
+    await loadUserData();
+    await loadMessages();
+  }, [loadUserData, loadMessages]);
+
+  useEffect(() => {
+    live.current = true;
+    if (client) loaded.current = _initializeData();
+    return () => {
+      live.current = false;
+    };
+  }, [client, _initializeData]);
+
+  const getChatResponse = useCallback(
+    async (message: ChatMessage) => {
+      if (!client) return;
+      // 1. The question and one more typing entry, in one update.
+      insertMessage(message);
+      setTypingUsers((users) => [...users, chatBotUser]);
+      // 2.
+      void saveMessages();
+      // 3. and 4.
+      const body = buildRequestBody(buildHistory(messagesRef.current));
+      const request = client.createChatCompletion(body);
+      // 5. The wait ends after 10 s; the request goes on and its late answer is ignored.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+        timer = setTimeout(() => resolve(TIMED_OUT), ANSWER_WAIT_MS);
+      });
+      try {
+        const answer = await Promise.race([request, timeout]);
+        if (!live.current) return;
+        if (answer === TIMED_OUT) {
+          // 7. Stored with the next save.
+          insertMessage(newMessage(TIMEOUT_NOTICE, chatBotUser));
+        } else {
+          // 6.
+          for (const content of answerContents(answer)) {
+            insertMessage(newMessage(content, chatBotUser));
+            void saveMessages();
+          }
+        }
+      } catch (error) {
+        if (!live.current) return;
+        // 8.
+        insertMessage(newMessage(errorNotice(error), chatBotUser));
+        void saveMessages();
+      } finally {
+        clearTimeout(timer);
+        // 9. One typing entry less.
+        request.catch(() => undefined);
+        if (live.current) {
+          setTypingUsers((users) => {
+            const at = users.indexOf(chatBotUser);
+            return at < 0 ? users : [...users.slice(0, at), ...users.slice(at + 1)];
+          });
+        }
+      }
+    },
+    [client, insertMessage, saveMessages],
+  );
+
+  return useMemo(() => {
+    if (!client) return { configured: false };
+    return {
+      configured: true,
+      signedIn,
+      messages,
+      typingUsers,
+      currentUser,
+      showsConversation: signedIn || messages.length < GUEST_MESSAGE_LIMIT,
+      getChatResponse,
+    };
+  }, [client, signedIn, messages, typingUsers, getChatResponse]);
+}
