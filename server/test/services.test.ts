@@ -186,6 +186,68 @@ describe('chat completions', () => {
     }
   });
 
+  test('"#slow N" answers the local reply after N seconds', async () => {
+    const started = Date.now();
+    const response = await chat(server.url, appBody('#slow 0.4 Are you there?'));
+    const elapsed = Date.now() - started;
+    assert.equal(response.status, 200);
+    assert.ok(elapsed >= 390, `answered after ${elapsed} ms`);
+    const body = response.body as { choices: { message: { content: string } }[] };
+    assert.match(body.choices[0]?.message.content ?? '', /#slow 0\.4 Are you there\?/);
+  });
+
+  test('"#slow" waits past the app\'s 10 s unless told otherwise, and stops for a gone client', async () => {
+    const controller = new AbortController();
+    const started = Date.now();
+    const pending = fetch(`${server.url}/openai/v1/chat/completions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(appBody('#slow')),
+      signal: controller.signal,
+    }).catch((error: unknown) => error);
+    setTimeout(() => controller.abort(), 300);
+    assert.ok((await pending) instanceof Error);
+    assert.ok(Date.now() - started < 2000);
+  });
+
+  const errorModes: [string, number][] = [
+    ['#error', 500],
+    ['#error 429', 429],
+    ['#error 200', 500],
+  ];
+  for (const [question, status] of errorModes) {
+    test(`"${question}" answers ${status} with an OpenAI error body`, async () => {
+      const response = await chat(server.url, appBody(question));
+      assert.equal(response.status, status);
+      assert.deepEqual(response.body, {
+        error: {
+          message: 'Simulated failure of the chat service (dev server test mode).',
+          type: status >= 500 ? 'server_error' : 'invalid_request_error',
+          param: null,
+          code: 'dev_test_error',
+        },
+      });
+    });
+  }
+
+  test('"#choices 3" answers with three different choices', async () => {
+    const response = await chat(server.url, appBody('#choices 3 tell me'));
+    assert.equal(response.status, 200);
+    const body = response.body as { choices: { index: number; message: { content: string } }[] };
+    assert.deepEqual(
+      body.choices.map((choice) => choice.index),
+      [0, 1, 2],
+    );
+    body.choices.forEach((choice, index) =>
+      assert.match(choice.message.content, new RegExp(`^Choice ${index + 1} of 3: `)),
+    );
+  });
+
+  test('a marker that is not at the start of the question is just text', async () => {
+    const response = await chat(server.url, appBody('What does #error mean?'));
+    assert.equal(response.status, 200);
+  });
+
   test('an unreachable upstream is a 502 in OpenAI error shape', async () => {
     const proxy = await startTestServer({
       openaiApiKey: 'sk-x',

@@ -139,6 +139,78 @@ export function localReply(request: ChatRequest): JsonObject {
   };
 }
 
+/** The longest wait the "#slow" test mode grants, and its wait when none is named. */
+export const SLOW_MAX_SECONDS = 60;
+export const SLOW_DEFAULT_SECONDS = 12;
+
+/**
+ * Test modes of the local reply, asked for by the last user message starting with a marker:
+ * "#slow [seconds]" answers after a wait (12 s, past the app's 10 s, unless named; at most 60),
+ * "#error [status]" answers with an OpenAI error body (500 unless named, 400 to 599),
+ * "#choices N" answers with N different choices (1 to 4).
+ */
+export type TestMode =
+  | { kind: 'slow'; ms: number }
+  | { kind: 'error'; status: number }
+  | { kind: 'choices'; count: number };
+
+export function testMode(request: ChatRequest): TestMode | null {
+  const lastUser = [...request.messages].reverse().find((message) => message.role === 'user');
+  const match = /^#(slow|error|choices)(?:\s+(\d+(?:\.\d+)?))?(?:\s|$)/.exec(
+    lastUser?.content.trim() ?? '',
+  );
+  if (!match) return null;
+  const value = match[2] === undefined ? undefined : Number(match[2]);
+  if (match[1] === 'slow') {
+    const seconds = Math.min(value ?? SLOW_DEFAULT_SECONDS, SLOW_MAX_SECONDS);
+    return { kind: 'slow', ms: Math.round(seconds * 1000) };
+  }
+  if (match[1] === 'error') {
+    const status = value !== undefined && Number.isInteger(value) ? value : 500;
+    return { kind: 'error', status: status >= 400 && status <= 599 ? status : 500 };
+  }
+  const count = value !== undefined && Number.isInteger(value) ? value : 2;
+  return { kind: 'choices', count: Math.min(Math.max(count, 1), 4) };
+}
+
+/** Waits `ms`, or less when the client goes away first. */
+function pause(ms: number, reply: FastifyReply): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      reply.raw.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    // The response closes early only when the connection goes.
+    reply.raw.once('close', done);
+  });
+}
+
+/** The local reply, shaped by a test mode when the question asks for one. */
+async function localAnswer(checked: ChatRequest, reply: FastifyReply): Promise<unknown> {
+  const mode = testMode(checked);
+  if (mode?.kind === 'slow') await pause(mode.ms, reply);
+  if (mode?.kind === 'error') {
+    return openaiError(
+      reply,
+      mode.status,
+      'Simulated failure of the chat service (dev server test mode).',
+      null,
+      'dev_test_error',
+    );
+  }
+  if (mode?.kind === 'choices') {
+    const answer = localReply({ ...checked, n: mode.count });
+    const choices = answer.choices as { message: { content: string } }[];
+    choices.forEach((choice, index) => {
+      choice.message.content = `Choice ${index + 1} of ${mode.count}: ${choice.message.content}`;
+    });
+    return answer;
+  }
+  return localReply(checked);
+}
+
 function sameSecret(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(expected).digest();
@@ -156,7 +228,7 @@ export function registerOpenaiRoutes(app: FastifyInstance, ctx: AppContext): voi
     }
     const checked = checkChatRequest(request.body, settings.openaiModels);
     if ('error' in checked) return openaiError(reply, 400, checked.error, checked.param);
-    if (settings.openaiApiKey === '') return localReply(checked);
+    if (settings.openaiApiKey === '') return localAnswer(checked, reply);
 
     let upstream: Response;
     try {
