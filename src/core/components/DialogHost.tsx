@@ -8,6 +8,8 @@ export type DialogBody = (close: () => void) => ReactNode;
 
 export interface DialogRequest {
   body: DialogBody;
+  /** The dialog's name for screen readers (its title). */
+  label: string;
   /** The device's back action (Android's back key, Escape in a browser); closes by default. */
   onBack?: (close: () => void) => void;
 }
@@ -63,6 +65,7 @@ export function useDialogHost(): { context: DialogContext; host: ReactNode } {
       transparent
       visible
       animationType="fade"
+      aria-label={shown.label}
       onRequestClose={() => (shown.onBack ?? ((close) => close()))(shown.close)}
     >
       <View style={styles.backdrop} testID="dialog-backdrop">

@@ -65,6 +65,7 @@ export const AcceptTermsDialog = {
    */
   showPrivacyConsentDialog(context: DialogContext): Promise<void> {
     return context.showDialog({
+      label: 'Attention',
       body: (close) => (
         <PrivacyConsentDialog
           onAccept={close}

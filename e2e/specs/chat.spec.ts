@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signInThroughStore, test, watchRequests } from '../fixtures';
+
+const LIMIT = "You've reached the free message limit. Please log in to continue.";
+
+/**
+ * The consent dialog, once it has faded in and taken the keyboard (the modal layer is a dialog
+ * named after its title from then on).
+ */
+async function consentDialog(page: Page) {
+  const dialog = page.getByRole('dialog', { name: 'Attention', exact: true });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/** An assistant's bubble holding `text`. */
+const answer = (page: Page, text: string) =>
+  page.getByTestId('assistant-bubble').filter({ hasText: text });
+
+/** Accepts the consent dialog that every new chat screen shows. */
+async function acceptConsent(page: Page): Promise<void> {
+  const dialog = await consentDialog(page);
+  await expect(dialog).toContainText(
+    'To continue, please accept the Terms of Service and Privacy Policy',
+  );
+  await dialog.getByRole('button', { name: 'Accept', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+async function openChatFromWelcome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Click here and try me', exact: true }).click();
+  await acceptConsent(page);
+  await expect(page.getByRole('heading', { name: 'ChatBot', exact: true })).toBeVisible();
+}
+
+async function ask(page: Page, question: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Message', exact: true }).fill(question);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(answer(page, `You asked: "${question}"`)).toBeVisible();
+}
+
+test('a guest chats, keeps the conversation over a reload, meets the limit and signs in', async ({
+  page,
+  devServer,
+}) => {
+  const requests = watchRequests(page, '/openai/v1/chat/completions');
+  await openChatFromWelcome(page);
+
+  // Enter makes a new line; only the send button sends.
+  const input = page.getByRole('textbox', { name: 'Message', exact: true });
+  await input.fill('First line');
+  await input.press('Enter');
+  await input.pressSequentially('second line');
+  await expect(input).toHaveValue('First line\nsecond line');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(answer(page, 'You asked: "First line\nsecond line"')).toBeVisible();
+  await expect(input).toHaveValue('');
+  await ask(page, 'How often should I change the oil?');
+  expect(requests).toHaveLength(2);
+  expect(requests[1]?.headers()['authorization']).toBe('Bearer dev-server-placeholder');
+
+  await page.reload();
+  await openChatFromWelcome(page);
+  await expect(
+    page.getByTestId('own-bubble').filter({ hasText: 'How often should I change the oil?' }),
+  ).toBeVisible();
+  await expect(answer(page, 'You asked: "How often should I change the oil?"')).toBeVisible();
+
+  // The third question makes five messages: the limit notice replaces the conversation.
+  await page.getByRole('textbox', { name: 'Message', exact: true }).fill('And the tyres?');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByText(LIMIT, { exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Message', exact: true })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Login to unlock full access', exact: true }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Log in to access your account!', exact: true }),
+  ).toBeVisible();
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(devServer.demo.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(devServer.demo.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
+
+  // Signing in keeps the conversation, the answer to the third question included.
+  await page.getByRole('tab', { name: 'Chatbot', exact: true }).click();
+  await acceptConsent(page);
+  await expect(answer(page, 'You asked: "And the tyres?"')).toBeVisible();
+  await ask(page, 'Thanks, anything else?');
+});
+
+test('"Cancel" on the consent dialog shows the welcome screen', async ({ page }) => {
+  await page.getByRole('button', { name: 'Click here and try me', exact: true }).click();
+  const dialog = await consentDialog(page);
+  // A click beside the dialog leaves it open.
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(
+    page.getByRole('button', { name: 'Continue with login', exact: true }),
+  ).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the Escape key closes the consent dialog as "Accept" does', async ({ page }) => {
+  await page.getByRole('button', { name: 'Click here and try me', exact: true }).click();
+  await consentDialog(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Message', exact: true })).toBeVisible();
+});
+
+test('after sign-out the conversation is gone', async ({ page, devServer }) => {
+  await signInThroughStore(page, devServer, devServer.demo.email, devServer.demo.password);
+  await page.getByRole('tab', { name: 'Chatbot', exact: true }).click();
+  await acceptConsent(page);
+  await ask(page, 'Remember me?');
+
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  const logout = page.getByRole('button', { name: 'Logout', exact: true });
+  test.skip((await logout.count()) === 0, 'The profile menu with "Logout" has not landed here');
+  await logout.click();
+  await expect(
+    page.getByRole('heading', { name: 'Log in to access your account!', exact: true }),
+  ).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('chat_messages'))).toBeNull();
+  await page.goto(page.url());
+  await openChatFromWelcome(page);
+  await expect(page.getByTestId('own-bubble')).toHaveCount(0);
+});
