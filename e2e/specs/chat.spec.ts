@@ -57,6 +57,10 @@ test('a guest chats, keeps the conversation over a reload, meets the limit and s
   await expect(answer(page, 'You asked: "First line\nsecond line"')).toBeVisible();
   await expect(input).toHaveValue('');
   await ask(page, 'How often should I change the oil?');
+  // Screen readers are told of the new answer.
+  await expect(page.locator('[aria-live="polite"]')).toContainText(
+    'Chat Bot: I am the Vantoria dev server',
+  );
   expect(requests).toHaveLength(2);
   expect(requests[1]?.headers()['authorization']).toBe('Bearer dev-server-placeholder');
 

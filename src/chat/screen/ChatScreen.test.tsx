@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 import { CHAT_MESSAGES_KEY } from '@/auth/AuthService';
 import { Env } from '@/core/env';
@@ -456,6 +458,31 @@ test('links in a message open with the device', async () => {
   await fireEvent.press(await screen.findByRole('link', { name: 'help@vantoria.com' }));
   await fireEvent.press(screen.getByRole('link', { name: '+48 601 234 567' }));
   expect(services.linking.openedUrls).toEqual(['mailto:help@vantoria.com', 'tel:+48601234567']);
+});
+
+test('every new chat screen asks again, even after "Accept"', async () => {
+  function Toggle() {
+    const [shown, setShown] = useState(true);
+    return (
+      <View style={{ flex: 1 }}>
+        <Pressable accessibilityRole="button" onPress={() => setShown((value) => !value)}>
+          <Text>Toggle chat</Text>
+        </Pressable>
+        {shown ? <ChatScreen /> : null}
+      </View>
+    );
+  }
+  await renderRoutes({
+    services: makeFakeServices(),
+    routes: { '/t': Toggle },
+    initialRoute: '/t',
+  });
+  expect(await screen.findByText('Attention')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+  expect(screen.queryByText('Attention')).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Toggle chat' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Toggle chat' }));
+  expect(await screen.findByText('Attention')).toBeOnTheScreen();
 });
 
 test('without a key the screen says the assistant is not configured, and sends nothing', async () => {
