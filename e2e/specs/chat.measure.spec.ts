@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, signInThroughStore, test } from '../fixtures';
+import { expect, signInThroughStore, test, watchRequests } from '../fixtures';
 
 const RUNS = 9;
 
@@ -120,6 +120,7 @@ test('measure: send to answer drawn beside the bare round trip', async ({ page, 
   await page.getByRole('tab', { name: 'Chatbot', exact: true }).click();
   await page.getByRole('button', { name: 'Accept', exact: true }).click();
   const url = `${devServer.url}/openai/v1/chat/completions`;
+  const sent = watchRequests(page, '/openai/v1/chat/completions');
   const figures: Record<string, number[]> = { sendToAnswerDrawn: [], bareRoundTrip: [] };
   for (let run = 0; run < RUNS; run += 1) {
     const question = `Question ${run}: is the coolant level fine?`;
@@ -128,23 +129,10 @@ test('measure: send to answer drawn beside the bare round trip', async ({ page, 
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     figures.sendToAnswerDrawn!.push(await elapsed(page));
 
-    // The same request, sent by the page itself.
+    // The request the app has just sent, sent again by the page itself.
     figures.bareRoundTrip!.push(
       await page.evaluate(
-        async ([address, text]) => {
-          const body = JSON.stringify({
-            model: 'gpt-3.5-turbo',
-            messages: [{ role: 'user', content: text }],
-            temperature: 0.3,
-            top_p: 1.0,
-            n: 1,
-            stream: false,
-            max_tokens: 150,
-            presence_penalty: 0.0,
-            frequency_penalty: 0.0,
-            user: '',
-            logprobs: false,
-          });
+        async ([address, body]) => {
           const started = performance.now();
           const response = await fetch(address, {
             method: 'POST',
@@ -157,7 +145,7 @@ test('measure: send to answer drawn beside the bare round trip', async ({ page, 
           await response.text();
           return performance.now() - started;
         },
-        [url, question] as const,
+        [url, sent.at(-1)?.postData() ?? ''] as const,
       ),
     );
   }
