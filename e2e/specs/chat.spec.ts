@@ -114,6 +114,39 @@ test('the Escape key closes the consent dialog as "Accept" does', async ({ page 
   await expect(page.getByRole('textbox', { name: 'Message', exact: true })).toBeVisible();
 });
 
+test('a signed-in user scrolls back through 40 stored messages and returns to the newest', async ({
+  page,
+  devServer,
+}) => {
+  const entries = Array.from({ length: 40 }, (_, index) =>
+    JSON.stringify({
+      text: index === 0 ? 'Newest stored message' : `Stored message ${40 - index}`,
+      userId: index % 2 ? '1' : '2',
+      createdAt: `2026-11-${String(20 - Math.floor(index / 4)).padStart(2, '0')}T10:00:00.000`,
+    }),
+  );
+  await page.evaluate(
+    (value) => localStorage.setItem('chat_messages', value),
+    JSON.stringify(entries),
+  );
+  await signInThroughStore(page, devServer, devServer.demo.email, devServer.demo.password);
+  await page.getByRole('tab', { name: 'Chatbot', exact: true }).click();
+  await acceptConsent(page);
+  const newest = answer(page, 'Newest stored message');
+  await expect(newest).toBeInViewport();
+  await expect(page.getByText('November 20, 2026', { exact: true })).toBeVisible();
+
+  const toLatest = page.getByRole('button', { name: 'Scroll to the latest message', exact: true });
+  await expect(toLatest).toHaveCount(0);
+  await page.getByLabel('Conversation', { exact: true }).hover();
+  await page.mouse.wheel(0, -1500);
+  await expect(newest).not.toBeInViewport();
+  await expect(toLatest).toBeVisible();
+  await toLatest.click();
+  await expect(newest).toBeInViewport();
+  await expect(toLatest).toHaveCount(0);
+});
+
 test('after sign-out the conversation is gone', async ({ page, devServer }) => {
   await signInThroughStore(page, devServer, devServer.demo.email, devServer.demo.password);
   await page.getByRole('tab', { name: 'Chatbot', exact: true }).click();
