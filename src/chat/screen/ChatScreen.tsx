@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FilledButton } from '@/core/components/buttons';
@@ -26,18 +26,19 @@ export function ChatScreen() {
   const { context, host } = useDialogHost();
   const configured = state.configured;
 
-  // Right after the first frame of every new chat screen; the answer is not remembered.
+  // Once per screen, right after its first frame; the answer is not remembered.
+  const asked = useRef(false);
   useEffect(() => {
-    if (configured) void AcceptTermsDialog.showPrivacyConsentDialog(context);
-    // Once per screen: the dialog context is stable for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (!configured || asked.current) return;
+    asked.current = true;
+    void AcceptTermsDialog.showPrivacyConsentDialog(context);
+  }, [configured, context]);
 
-  const centred = (children: React.ReactNode) => (
+  const centred = (children: ReactNode) => (
     <View style={[styles.centre, { paddingHorizontal: w(24) }]}>{children}</View>
   );
 
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (!state.configured) {
     body = centred(
       <Text style={[textTheme.bodyMedium, styles.centredText]}>{NOT_CONFIGURED_NOTICE}</Text>,

@@ -155,6 +155,8 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
       // 3. and 4.
       const body = buildRequestBody(buildHistory(messagesRef.current));
       const request = client.createChatCompletion(body);
+      // A late failure, after the wait has ended, has nobody to tell.
+      request.catch(() => undefined);
       // 5. The wait ends after 10 s; the request goes on and its late answer is ignored.
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
@@ -181,7 +183,6 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
       } finally {
         clearTimeout(timer);
         // 9. One typing entry less.
-        request.catch(() => undefined);
         if (live.current) {
           setTypingUsers((users) => {
             const at = users.indexOf(chatBotUser);
