@@ -147,17 +147,17 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
   const getChatResponse = useCallback(
     async (message: ChatMessage) => {
       if (!client) return;
-      // 1. The question and one more typing entry, in one update.
+      // The question and one more typing entry, in one update.
       insertMessage(message);
       setTypingUsers((users) => [...users, chatBotUser]);
-      // 2.
+      // The question is stored at once.
       void saveMessages();
-      // 3. and 4.
+      // The newest four messages, oldest first, go with it.
       const body = buildRequestBody(buildHistory(messagesRef.current));
       const request = client.createChatCompletion(body);
       // A late failure, after the wait has ended, has nobody to tell.
       request.catch(() => undefined);
-      // 5. The wait ends after 10 s; the request goes on and its late answer is ignored.
+      // The wait ends after 10 s; the request goes on and its late answer is ignored.
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
         timer = setTimeout(() => resolve(TIMED_OUT), ANSWER_WAIT_MS);
@@ -166,10 +166,10 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
         const answer = await Promise.race([request, timeout]);
         if (!live.current) return;
         if (answer === TIMED_OUT) {
-          // 7. Stored with the next save.
+          // A notice, stored with the next save.
           insertMessage(newMessage(TIMEOUT_NOTICE, chatBotUser));
         } else {
-          // 6.
+          // Every choice with a message becomes an answer.
           for (const content of answerContents(answer)) {
             insertMessage(newMessage(content, chatBotUser));
             void saveMessages();
@@ -177,12 +177,12 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
         }
       } catch (error) {
         if (!live.current) return;
-        // 8.
+        // Any other failure: its description, saved.
         insertMessage(newMessage(errorNotice(error), chatBotUser));
         void saveMessages();
       } finally {
         clearTimeout(timer);
-        // 9. One typing entry less.
+        // Last, one typing entry less.
         if (live.current) {
           setTypingUsers((users) => {
             const at = users.indexOf(chatBotUser);
