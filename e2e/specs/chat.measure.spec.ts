@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, signInThroughStore, test, watchRequests } from '../fixtures';
 
-const RUNS = 9;
+const RUNS = 15;
 
 test.skip(!process.env.E2E_MEASURE, 'timings run with E2E_MEASURE=1');
 test.describe.configure({ mode: 'serial' });
