@@ -106,12 +106,27 @@ test('"Cancel" on the consent dialog shows the welcome screen', async ({ page })
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('the Escape key closes the consent dialog as "Accept" does', async ({ page }) => {
+test('the Escape key closes the consent dialog as "Accept" does; the input grows to five lines', async ({
+  page,
+}) => {
   await page.getByRole('button', { name: 'Click here and try me', exact: true }).click();
   await consentDialog(page);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Message', exact: true })).toBeVisible();
+
+  // The input grows from one line to five, then scrolls; sent, it is one line again.
+  const input = page.getByRole('textbox', { name: 'Message', exact: true });
+  const height = async () => (await input.boundingBox())?.height ?? 0;
+  const oneLine = await height();
+  await input.fill('1\n2\n3\n4\n5');
+  await expect.poll(height).toBeGreaterThan(oneLine * 2);
+  const fiveLines = await height();
+  await input.fill('1\n2\n3\n4\n5\n6\n7');
+  await expect.poll(height).toBe(fiveLines);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByTestId('assistant-bubble')).toBeVisible();
+  await expect.poll(height).toBe(oneLine);
 });
 
 test('a signed-in user scrolls back through 40 stored messages and returns to the newest', async ({

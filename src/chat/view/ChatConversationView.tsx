@@ -72,6 +72,8 @@ export function ChatConversationView({
     if (text.trim() === '') return;
     const message = newMessage(text, user);
     setText('');
+    // The emptied input shrinks back to one line (the web reports no new size for it).
+    setInputHeight(MIN_INPUT_HEIGHT);
     onSend(message);
   };
 
@@ -167,6 +169,8 @@ export function ChatConversationView({
               height: inputHeight,
               backgroundColor: colorScheme.secondaryContainer,
               borderColor: colorScheme.primary,
+              // The focus ring (web) in the same colour as the outline.
+              outlineColor: colorScheme.primary,
               color: textTheme.bodyMedium.color,
             },
           ]}
