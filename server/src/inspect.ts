@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { HttpError } from './util/errors';
 
 export interface OutboxMessage {
   id: number;
@@ -61,10 +62,32 @@ export async function readSubmissions(db: Db): Promise<StoredSubmission[]> {
   }));
 }
 
-/** Read-back routes for tests and the browser harness; only mounted when DEV_INSPECT is on. */
+/** True for an address of this machine's loopback interface (127.0.0.0/8, ::1, IPv4-mapped). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127(\.\d{1,3}){3}$/.test(v4) || address === '::1';
+}
+
+/** True for a listening host that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || isLoopbackAddress(host.replace(/^\[|\]$/g, ''));
+}
+
+/**
+ * Read-back routes for tests and the browser harness (submitted photos, reset links); only
+ * mounted when DEV_INSPECT is on, and they answer only requests from this machine.
+ */
 export function registerInspectRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/__dev/outbox', async () => readOutbox(db));
-  app.get('/__dev/submissions', async () =>
+  const local = {
+    onRequest: async (request: FastifyRequest) => {
+      if (!isLoopbackAddress(request.socket.remoteAddress)) {
+        throw new HttpError(403, 'The inspection routes answer this machine only');
+      }
+    },
+  };
+  app.get('/__dev/outbox', local, async () => readOutbox(db));
+  app.get('/__dev/submissions', local, async () =>
     (await readSubmissions(db)).map((submission) => ({
       id: submission.id,
       form_id: submission.formId,

@@ -164,7 +164,10 @@ async function insertTiles(db: Db, tiles: TileSeed[], parentId: number | null): 
   }
 }
 
-/** Seeds the demo content once per database and makes sure the demo account exists. */
+/**
+ * Seeds the demo content once per database and makes sure the demo account exists. Runs inside
+ * the caller's transaction (see immediateTransaction), so a half-done seed is never kept.
+ */
 export async function seed(db: Db, settings: Settings): Promise<void> {
   const done = await db
     .selectFrom('meta')
@@ -172,32 +175,30 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     .where('key', '=', 'seeded')
     .executeTakeFirst();
   if (!done) {
-    await db.transaction().execute(async (trx) => {
-      await insertTiles(trx, TILES, null);
-      await trx
-        .insertInto('documents')
-        .values([
-          {
-            name: 'Terms of Service',
-            category: 'terms',
-            category_display: 'Terms of service',
-            path: '/documents/terms-of-service.pdf',
-            position: 0,
-          },
-          {
-            name: 'Privacy Policy',
-            category: 'privacy',
-            category_display: 'Privacy policy',
-            path: '/documents/privacy-policy.pdf',
-            position: 1,
-          },
-        ])
-        .execute();
-      await trx
-        .insertInto('meta')
-        .values({ key: 'seeded', value: new Date().toISOString() })
-        .execute();
-    });
+    await insertTiles(db, TILES, null);
+    await db
+      .insertInto('documents')
+      .values([
+        {
+          name: 'Terms of Service',
+          category: 'terms',
+          category_display: 'Terms of service',
+          path: '/documents/terms-of-service.pdf',
+          position: 0,
+        },
+        {
+          name: 'Privacy Policy',
+          category: 'privacy',
+          category_display: 'Privacy policy',
+          path: '/documents/privacy-policy.pdf',
+          position: 1,
+        },
+      ])
+      .execute();
+    await db
+      .insertInto('meta')
+      .values({ key: 'seeded', value: new Date().toISOString() })
+      .execute();
   }
   if (settings.demoEmail !== '' && !(await findByEmail(db, DB_CONNECTION, settings.demoEmail))) {
     const user = await createDatabaseUser(

@@ -2,10 +2,11 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
-import { openDatabase, type Db } from './db';
-import { loadSigningKey } from './identity/keys';
+import { immediateTransaction, openDatabase, type Db } from './db';
+import { loadSigningKey, type SigningKey } from './identity/keys';
 import { createTokenVerifier } from './identity/tokens';
 import {
+  isLoopbackHost,
   readOutbox,
   readSubmissions,
   registerInspectRoutes,
@@ -18,8 +19,9 @@ import { registerIdentityRoutes } from './routes/identity';
 import { registerOpenaiRoutes } from './routes/openai';
 import { registerStaticRoutes } from './routes/static';
 import { registerVpicRoutes } from './routes/vpic';
+import { registerLimits } from './limits';
 import { seed } from './seed';
-import { loadSettings, type Settings } from './settings';
+import { bodyLimitFor, loadSettings, type Settings } from './settings';
 import { HttpError } from './util/errors';
 import { encodeJson } from './util/json';
 
@@ -93,19 +95,25 @@ export interface BuiltApp {
   setBaseUrl(url: string): void;
 }
 
-export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
+/** The first seed and the signing key: made once per database, then only read. */
+async function prepareContent(db: Db, settings: Settings): Promise<SigningKey> {
   await seed(db, settings);
+  return loadSigningKey(db);
+}
+
+export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
+  const signingKey = await immediateTransaction(db, () => prepareContent(db, settings));
   let baseUrl = settings.publicUrl;
   const ctx: AppContext = {
     settings,
     db,
-    signingKey: await loadSigningKey(db),
+    signingKey,
     baseUrl: () => baseUrl,
     issuer: () => `${baseUrl}/`,
   };
 
   const app = Fastify({
-    bodyLimit: settings.bodyLimitBytes,
+    bodyLimit: bodyLimitFor(settings),
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -162,11 +170,12 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
       ),
   );
 
+  const limits = await registerLimits(app, settings);
   const verifier = createTokenVerifier(ctx);
-  registerIdentityRoutes(app, ctx, verifier);
+  registerIdentityRoutes(app, ctx, verifier, limits);
   registerBackendRoutes(app, ctx, createAuthenticator(ctx, verifier));
   registerVpicRoutes(app);
-  registerOpenaiRoutes(app, ctx);
+  registerOpenaiRoutes(app, ctx, limits);
   registerStaticRoutes(app);
   if (settings.devInspect) registerInspectRoutes(app, db);
 
@@ -199,7 +208,15 @@ export interface RunningServer {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { env, ...overrides } = options;
   const settings: Settings = { ...loadSettings(env ?? process.env), ...overrides };
-  const db = await openDatabase(settings.dbFile);
+  if (settings.devInspect && !isLoopbackHost(settings.host)) {
+    throw new Error(
+      `DEV_INSPECT serves submitted photos and password-reset links: it is refused while HOST is ${settings.host}, which other machines can reach`,
+    );
+  }
+  // The first seed runs in the migrations' transaction (buildApp's own then finds it done).
+  const db = await openDatabase(settings.dbFile, async (fresh) => {
+    await prepareContent(fresh, settings);
+  });
   let built: BuiltApp;
   try {
     built = await buildApp(settings, db);

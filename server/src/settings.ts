@@ -20,11 +20,21 @@ export const DEFAULTS = {
   DEMO_PASSWORD: 'Demo-Driver-2024',
   DEMO_NAME: 'Demo Driver',
   DEV_INSPECT: false,
-  BODY_LIMIT_BYTES: 32 * 1024 * 1024,
+  /** Empty: derived from the photo limits (see bodyLimitFor). */
+  BODY_LIMIT_BYTES: '',
   MAX_IMAGE_BYTES: 5 * 1024 * 1024,
   MAX_IMAGES_TOTAL_BYTES: 20 * 1024 * 1024,
+  MAX_IMAGES_PER_FIELD: 20,
+  MAX_IMAGES_PER_SUBMISSION: 50,
   ID_TOKEN_TTL_SECONDS: 36_000,
   ACCESS_TOKEN_TTL_SECONDS: 86_400,
+  REFRESH_TOKEN_LIFETIME_SECONDS: 30 * 86_400,
+  REFRESH_TOKEN_IDLE_SECONDS: 7 * 86_400,
+  SIGNIN_FAILURES_PER_ACCOUNT: 10,
+  SIGNIN_FAILURES_PER_ADDRESS: 100,
+  SIGNUPS_PER_ADDRESS: 30,
+  RESET_EMAILS_PER_ADDRESS: 20,
+  CHAT_COMPLETIONS_PER_ADDRESS: 30,
   OPENAI_API_KEY: '',
   OPENAI_UPSTREAM_URL: 'https://api.openai.com',
   OPENAI_CLIENT_KEY: '',
@@ -48,11 +58,24 @@ export interface Settings {
   demoPassword: string;
   demoName: string;
   devInspect: boolean;
+  /** Body limit of every route but the identity service's; 0 derives it from the photo limits. */
   bodyLimitBytes: number;
   maxImageBytes: number;
   maxImagesTotalBytes: number;
+  maxImagesPerField: number;
+  maxImagesPerSubmission: number;
   idTokenTtlSeconds: number;
   accessTokenTtlSeconds: number;
+  /** Absolute lifetime of a refresh-token family, from the sign-in that started it. */
+  refreshTokenLifetimeSeconds: number;
+  /** A refresh token unused for this long is refused. */
+  refreshTokenIdleSeconds: number;
+  /** Abuse limits (see RATE_WINDOWS_MS for their windows); 0 turns one off. */
+  signinFailuresPerAccount: number;
+  signinFailuresPerAddress: number;
+  signupsPerAddress: number;
+  resetEmailsPerAddress: number;
+  chatCompletionsPerAddress: number;
   openaiApiKey: string;
   openaiUpstreamUrl: string;
   openaiClientKey: string;
@@ -105,11 +128,44 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULTS.DEMO_PASSWORD),
     demoName: text(env, 'DEMO_NAME', DEFAULTS.DEMO_NAME),
     devInspect: flag(env, 'DEV_INSPECT', DEFAULTS.DEV_INSPECT),
-    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', DEFAULTS.BODY_LIMIT_BYTES),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 0),
     maxImageBytes: int(env, 'MAX_IMAGE_BYTES', DEFAULTS.MAX_IMAGE_BYTES),
     maxImagesTotalBytes: int(env, 'MAX_IMAGES_TOTAL_BYTES', DEFAULTS.MAX_IMAGES_TOTAL_BYTES),
+    maxImagesPerField: int(env, 'MAX_IMAGES_PER_FIELD', DEFAULTS.MAX_IMAGES_PER_FIELD),
+    maxImagesPerSubmission: int(
+      env,
+      'MAX_IMAGES_PER_SUBMISSION',
+      DEFAULTS.MAX_IMAGES_PER_SUBMISSION,
+    ),
     idTokenTtlSeconds: int(env, 'ID_TOKEN_TTL_SECONDS', DEFAULTS.ID_TOKEN_TTL_SECONDS),
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', DEFAULTS.ACCESS_TOKEN_TTL_SECONDS),
+    refreshTokenLifetimeSeconds: int(
+      env,
+      'REFRESH_TOKEN_LIFETIME_SECONDS',
+      DEFAULTS.REFRESH_TOKEN_LIFETIME_SECONDS,
+    ),
+    refreshTokenIdleSeconds: int(
+      env,
+      'REFRESH_TOKEN_IDLE_SECONDS',
+      DEFAULTS.REFRESH_TOKEN_IDLE_SECONDS,
+    ),
+    signinFailuresPerAccount: int(
+      env,
+      'SIGNIN_FAILURES_PER_ACCOUNT',
+      DEFAULTS.SIGNIN_FAILURES_PER_ACCOUNT,
+    ),
+    signinFailuresPerAddress: int(
+      env,
+      'SIGNIN_FAILURES_PER_ADDRESS',
+      DEFAULTS.SIGNIN_FAILURES_PER_ADDRESS,
+    ),
+    signupsPerAddress: int(env, 'SIGNUPS_PER_ADDRESS', DEFAULTS.SIGNUPS_PER_ADDRESS),
+    resetEmailsPerAddress: int(env, 'RESET_EMAILS_PER_ADDRESS', DEFAULTS.RESET_EMAILS_PER_ADDRESS),
+    chatCompletionsPerAddress: int(
+      env,
+      'CHAT_COMPLETIONS_PER_ADDRESS',
+      DEFAULTS.CHAT_COMPLETIONS_PER_ADDRESS,
+    ),
     openaiApiKey: text(env, 'OPENAI_API_KEY', DEFAULTS.OPENAI_API_KEY),
     openaiUpstreamUrl: text(env, 'OPENAI_UPSTREAM_URL', DEFAULTS.OPENAI_UPSTREAM_URL).replace(
       /\/+$/,
@@ -119,6 +175,26 @@ export function loadSettings(env: Env = process.env): Settings {
     openaiModels: list(text(env, 'OPENAI_MODELS', DEFAULTS.OPENAI_MODELS)),
     logLevel: text(env, 'LOG_LEVEL', DEFAULTS.LOG_LEVEL),
   };
+}
+
+/** Windows of the abuse limits. */
+export const RATE_WINDOWS_MS = {
+  signin: 15 * 60_000,
+  signup: 60 * 60_000,
+  reset: 60 * 60_000,
+  chat: 60_000,
+} as const;
+
+/** Room for the JSON around the photos of a submission: its texts, keys and data-URI prefixes. */
+const SUBMISSION_OVERHEAD_BYTES = 1024 * 1024;
+
+/**
+ * The body limit of the routes outside the identity service: BODY_LIMIT_BYTES when set, else
+ * the largest submission the photo limits accept (Base64 makes 3 bytes into 4) plus its JSON.
+ */
+export function bodyLimitFor(settings: Settings): number {
+  if (settings.bodyLimitBytes > 0) return settings.bodyLimitBytes;
+  return Math.ceil(settings.maxImagesTotalBytes / 3) * 4 + SUBMISSION_OVERHEAD_BYTES;
 }
 
 /**

@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
@@ -37,32 +37,76 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** Files SQLite keeps beside the database; it creates them with the database file's mode. */
+const COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'];
+
+/**
+ * The database holds the signing key and password hashes: its file (and so the journal files,
+ * which SQLite creates with the same mode) is readable by its owner only.
+ */
+function ownerOnly(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, ...COMPANION_SUFFIXES.map((suffix) => file + suffix)]) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
+}
+
+/**
+ * Runs `work` in one write transaction taken at its start (BEGIN IMMEDIATE): another process
+ * opening the same file waits for it (busy_timeout) instead of racing it.
+ */
+export async function immediateTransaction<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  await sql`begin immediate`.execute(db);
+  try {
+    const result = await work();
+    await sql`commit`.execute(db);
+    return result;
+  } catch (error) {
+    await sql`rollback`.execute(db).catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
  * Opens the SQLite database (":memory:" or a file, created with its folder when missing) and
- * brings its schema up to date. Routes only see the Kysely instance, so another dialect can be
- * plugged in here.
+ * brings its schema up to date; `prepare` (the first seed) runs in the same transaction, so
+ * that two servers started at once on a fresh file never both migrate or seed. Routes only see
+ * the Kysely instance, so another dialect can be plugged in here.
  */
-export async function openDatabase(file: string): Promise<Db> {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+export async function openDatabase(file: string, prepare?: (db: Db) => Promise<void>): Promise<Db> {
+  if (file !== ':memory:') ownerOnly(file);
   const sqlite = new SQLite(file);
+  // First, so that the journal-mode switch below waits for another process too.
+  sqlite.pragma('busy_timeout = 10000');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
+    // The transaction is ours: it also covers the seed.
+    disableTransactions: true,
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((result) => result.status === 'Error');
-  if (error !== undefined || failed !== undefined) {
+  try {
+    await immediateTransaction(db, async () => {
+      const { error, results } = await migrator.migrateToLatest();
+      const failed = results?.find((result) => result.status === 'Error');
+      if (error !== undefined || failed !== undefined) {
+        const reason =
+          error instanceof Error
+            ? error.message
+            : `migration ${failed?.migrationName ?? 'unknown'}`;
+        throw new Error(`Database migration failed: ${reason}`);
+      }
+      if (prepare) await prepare(db);
+    });
+  } catch (error) {
     await db.destroy();
-    const reason =
-      error instanceof Error ? error.message : `migration ${failed?.migrationName ?? 'unknown'}`;
-    throw new Error(`Database migration failed: ${reason}`);
+    throw error;
   }
   return db;
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 // Migrations are applied in the order of their names. Never edit one that has shipped: add a new one.
 export const migrations: Record<string, Migration> = {
@@ -166,6 +166,35 @@ export const migrations: Record<string, Migration> = {
         .createTable('meta')
         .addColumn('key', 'text', (c) => c.primaryKey())
         .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0002_refresh_token_rotation': {
+    // Each refresh token belongs to a family (the sign-in that started it); a used token is
+    // retired and its successor joins the family.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema.alterTable('refresh_tokens').addColumn('family_id', 'text').execute();
+      await db.schema
+        .alterTable('refresh_tokens')
+        .addColumn('family_started_at', 'integer')
+        .execute();
+      await db.schema.alterTable('refresh_tokens').addColumn('last_used_at', 'integer').execute();
+      await db.schema
+        .alterTable('refresh_tokens')
+        .addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update refresh_tokens set family_id = token_hash,
+        family_started_at = cast(strftime('%s', created_at) as integer) * 1000,
+        last_used_at = cast(strftime('%s', created_at) as integer) * 1000`.execute(db);
+      await db.schema
+        .createIndex('refresh_tokens_family')
+        .on('refresh_tokens')
+        .column('family_id')
+        .execute();
+      await db.schema
+        .createIndex('refresh_tokens_user')
+        .on('refresh_tokens')
+        .column('user_id')
         .execute();
     },
   },

@@ -51,6 +51,12 @@ export interface RefreshTokensTable {
   audience: string | null;
   created_at: string;
   revoked: number;
+  family_id: string;
+  /** Milliseconds since the epoch: the sign-in that started the family. */
+  family_started_at: number;
+  last_used_at: number;
+  /** 1 once the token has been exchanged for its successor. */
+  retired: number;
 }
 
 export interface ResetTicketsTable {

@@ -32,6 +32,12 @@ export interface TokenResponse {
 
 type User = Pick<UsersTable, 'id' | 'email' | 'name' | 'email_verified'>;
 
+/** The refresh-token family a rotated token joins; a sign-in starts a new one. */
+export interface RefreshFamily {
+  id: string;
+  startedAt: number;
+}
+
 function scopes(scope: string): string[] {
   return scope.split(/\s+/).filter((item) => item !== '');
 }
@@ -42,6 +48,7 @@ export async function issueTokens(
   user: User,
   options: IssueOptions,
   withRefreshToken: boolean,
+  family?: RefreshFamily,
 ): Promise<TokenResponse> {
   const { privateKey, kid } = ctx.signingKey;
   const issuer = ctx.issuer();
@@ -86,16 +93,22 @@ export async function issueTokens(
   }
   if (withRefreshToken && granted.includes('offline_access')) {
     const refreshToken = randomToken();
+    const tokenHash = sha256(refreshToken);
+    const nowMs = Date.now();
     await ctx.db
       .insertInto('refresh_tokens')
       .values({
-        token_hash: sha256(refreshToken),
+        token_hash: tokenHash,
         client_id: options.clientId,
         user_id: user.id,
         scope: granted.join(' '),
         audience: options.audience,
-        created_at: new Date().toISOString(),
+        created_at: new Date(nowMs).toISOString(),
         revoked: 0,
+        family_id: family?.id ?? tokenHash,
+        family_started_at: family?.startedAt ?? nowMs,
+        last_used_at: nowMs,
+        retired: 0,
       })
       .execute();
     response.refresh_token = refreshToken;
@@ -122,6 +135,19 @@ const textClaim = (payload: JWTPayload, name: string): string | null => {
   const value = payload[name];
   return typeof value === 'string' ? value : null;
 };
+
+/** How far in the future an "iat" may lie (clocks of other issuers drift a little). */
+export const MAX_ISSUED_AHEAD_SECONDS = 60;
+
+/** The subject of a verified payload; refuses a "sub" that is no text and an "iat" ahead of now. */
+function checkedSubject(payload: JWTPayload): string {
+  const { sub, iat } = payload;
+  if (typeof sub !== 'string' || sub === '') throw new Error('Token subject is not a text');
+  if (typeof iat === 'number' && iat > Date.now() / 1000 + MAX_ISSUED_AHEAD_SECONDS) {
+    throw new Error('Token issued in the future');
+  }
+  return sub;
+}
 
 export function createTokenVerifier(ctx: AppContext): TokenVerifier {
   const localKeys = createLocalJWKSet({ keys: [ctx.signingKey.publicJwk] });
@@ -155,7 +181,7 @@ export function createTokenVerifier(ctx: AppContext): TokenVerifier {
         clockTolerance: 5,
       });
       return {
-        sub: payload.sub as string,
+        sub: checkedSubject(payload),
         email: textClaim(payload, 'email'),
         name: textClaim(payload, 'name'),
         givenName: textClaim(payload, 'given_name'),
@@ -170,7 +196,7 @@ export function createTokenVerifier(ctx: AppContext): TokenVerifier {
         requiredClaims: ['sub', 'exp'],
         clockTolerance: 5,
       });
-      return payload.sub as string;
+      return checkedSubject(payload);
     },
   };
 }

@@ -83,3 +83,12 @@ export async function findOrCreateGoogleUser(db: Db, email: string, name: string
     .execute();
   return (await findByEmail(db, GOOGLE_CONNECTION, email)) ?? user;
 }
+
+/** True for SQLite's refusal of a second row with the same unique key. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}

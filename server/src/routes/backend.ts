@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import type { VerifiedUser } from '../identity/tokens';
 import type { WidgetsTable } from '../db/schema';
 import { badRequest, notFound } from '../util/errors';
-import { encodeJson, isObject, type JsonObject } from '../util/json';
+import { encodeJson, isObject, ownEntry, type JsonObject } from '../util/json';
 import type { Authenticator } from './auth';
 import type { FormField } from './formFields';
 import { parseSubmission } from './formFields';
@@ -299,7 +299,7 @@ export function registerBackendRoutes(
     if (!isObject(body)) throw badRequest('Body must be a JSON object');
     const changes: Record<string, string> = {};
     for (const [key, value] of Object.entries(body)) {
-      const max = PROFILE_LIMITS[key];
+      const max = ownEntry(PROFILE_LIMITS, key);
       if (max === undefined) throw badRequest(`Unknown field "${key}"`);
       if (typeof value !== 'string') throw badRequest(`Field "${key}" must be a string`);
       if (value.length > max) throw badRequest(`Field "${key}" cannot exceed ${max} characters`);

@@ -26,6 +26,8 @@ export interface FormField {
 export interface SubmissionLimits {
   maxImageBytes: number;
   maxImagesTotalBytes: number;
+  maxImagesPerField: number;
+  maxImagesPerSubmission: number;
 }
 
 export interface ParsedSubmission {
@@ -144,6 +146,19 @@ export function parseSubmission(
   for (const key of Object.keys(imageMap)) {
     if (byKey.get(key)?.type !== 'image')
       throw badRequest(`Unknown image field "${key}" in "images"`);
+  }
+
+  // Counted before anything is decoded: a long list of photos must cost nothing to refuse.
+  let count = 0;
+  for (const [key, list] of Object.entries(imageMap)) {
+    if (!Array.isArray(list)) continue;
+    if (list.length > limits.maxImagesPerField) {
+      throw badRequest(`Field "${key}" takes at most ${limits.maxImagesPerField} images`);
+    }
+    count += list.length;
+  }
+  if (count > limits.maxImagesPerSubmission) {
+    throw badRequest(`A submission takes at most ${limits.maxImagesPerSubmission} images`);
   }
 
   const result: ParsedSubmission = { data: {}, images: [], vehicleIds: [] };

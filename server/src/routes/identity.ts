@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { addressOf, retryAfter, type Limits } from '../limits';
 import { isAllowedReturnAddress } from '../identity/allowlist';
 import { hashPassword, verifyPassword } from '../identity/passwords';
 import { issueTokens, randomToken, sha256, type TokenVerifier } from '../identity/tokens';
@@ -12,9 +13,18 @@ import {
   findOrCreateGoogleUser,
   GOOGLE_CONNECTION,
   isEmail,
+  isUniqueViolation,
+  normaliseEmail,
   type User,
 } from '../identity/users';
-import { params, textParam } from '../util/body';
+import {
+  MAX_BODY_DEPTH,
+  nestsDeeperThan,
+  params,
+  SMALL_BODY_LIMIT_BYTES,
+  textParam,
+} from '../util/body';
+import { badRequest } from '../util/errors';
 import { escapeHtml, hiddenInputs, page } from '../util/html';
 import type { JsonObject } from '../util/json';
 
@@ -23,10 +33,27 @@ export const CODE_TTL_MS = 60_000;
 const RESET_TTL_MS = 60 * 60_000;
 export const RESET_EMAIL_TEXT = "We've just sent you an email to reset your password.";
 const MIN_PASSWORD_LENGTH = 8;
+const TOO_MANY_SIGNUPS = 'Too many sign-ups from this address. Try again later.';
 
 function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
   return reply.code(status).send({ error, error_description: description });
 }
+
+export const TOO_MANY_ATTEMPTS =
+  'Too many sign-in attempts for this account or from this address. Try again later.';
+
+/** Every POST of the identity service: a small body of little depth. */
+const SMALL_BODY = {
+  bodyLimit: SMALL_BODY_LIMIT_BYTES,
+  preValidation: async (request: FastifyRequest) => {
+    if (nestsDeeperThan(request.body, MAX_BODY_DEPTH)) {
+      throw badRequest(`The body nests deeper than ${MAX_BODY_DEPTH} levels`);
+    }
+  },
+};
+
+/** The line break characters that must never reach a Location header. */
+const LINE_BREAK = /[\r\n]/;
 
 /** Refusals of /dbconnections/* in the shape Auth0 uses there. */
 function dbConnectionError(
@@ -92,8 +119,27 @@ export function registerIdentityRoutes(
   app: FastifyInstance,
   ctx: AppContext,
   verifier: TokenVerifier,
+  limits: Limits,
 ): void {
   const { settings, db } = ctx;
+
+  /**
+   * Counts a password attempt against the account and the sender's address, before the password
+   * is checked, so that parallel guesses are counted too. Answers the seconds to wait when
+   * either is over its limit; `succeeded` gives both back (only failures count).
+   */
+  async function attempt(request: FastifyRequest, account: string) {
+    const byAccount = await limits.signinPerAccount.take(request, normaliseEmail(account));
+    const byAddress = await limits.signinPerAddress.take(request, addressOf(request));
+    return {
+      wait: byAccount ?? byAddress,
+      async succeeded() {
+        await limits.signinPerAccount.refund(request, normaliseEmail(account));
+        await limits.signinPerAddress.refund(request, addressOf(request));
+      },
+    };
+  }
+
   const knownClient = (clientId: string | undefined): boolean => clientId === settings.clientId;
   const allowed = (address: string): boolean =>
     isAllowedReturnAddress(address, settings.redirectAllowList);
@@ -135,7 +181,7 @@ export function registerIdentityRoutes(
   app.get('/.well-known/jwks.json', async () => ({ keys: [ctx.signingKey.publicJwk] }));
 
   // ----- token endpoint -----
-  app.post('/oauth/token', async (request, reply) => {
+  app.post('/oauth/token', SMALL_BODY, async (request, reply) => {
     const body = params(request.body);
     const grantType = textParam(body, 'grant_type');
     const clientId = textParam(body, 'client_id');
@@ -157,9 +203,19 @@ export function registerIdentityRoutes(
         return oauthError(reply, 400, 'invalid_request', `Unknown realm: ${realm}`);
       if (!audienceOk(audience))
         return oauthError(reply, 403, 'access_denied', `Service not found: ${audience}`);
+      const counted = await attempt(request, username);
+      if (counted.wait !== null) {
+        return oauthError(
+          retryAfter(reply, counted.wait),
+          429,
+          'too_many_attempts',
+          TOO_MANY_ATTEMPTS,
+        );
+      }
       const user = await findByEmail(db, DB_CONNECTION, username);
       const ok = await verifyPassword(password, user?.password_hash ?? null);
       if (!user || !ok) return oauthError(reply, 403, 'invalid_grant', 'Wrong email or password.');
+      await counted.succeeded();
       return issueTokens(
         ctx,
         user,
@@ -233,26 +289,79 @@ export function registerIdentityRoutes(
           'invalid_request',
           'Missing required parameter: refresh_token',
         );
+      const refused = () =>
+        oauthError(reply, 403, 'invalid_grant', 'Unknown or invalid refresh token.');
       const row = await db
         .selectFrom('refresh_tokens')
         .selectAll()
         .where('token_hash', '=', sha256(token))
         .executeTakeFirst();
-      if (!row || row.revoked === 1 || row.client_id !== client) {
-        return oauthError(reply, 403, 'invalid_grant', 'Unknown or invalid refresh token.');
+      if (!row || row.revoked === 1 || row.client_id !== client) return refused();
+      const now = Date.now();
+      // Each token is spent by its first use; claiming it first lets one of two racing uses win.
+      const claimed =
+        row.retired === 0
+          ? await db
+              .updateTable('refresh_tokens')
+              .set({ retired: 1, last_used_at: now })
+              .where('token_hash', '=', row.token_hash)
+              .where('retired', '=', 0)
+              .executeTakeFirst()
+          : null;
+      if (claimed?.numUpdatedRows !== 1n) {
+        // A retired token used again was copied: end the whole family, the thief's and the user's.
+        await db
+          .updateTable('refresh_tokens')
+          .set({ revoked: 1 })
+          .where('family_id', '=', row.family_id)
+          .execute();
+        request.log.warn({ user: row.user_id }, 'refresh token reused; its family is revoked');
+        return refused();
+      }
+      if (
+        now > row.family_started_at + settings.refreshTokenLifetimeSeconds * 1000 ||
+        now > row.last_used_at + settings.refreshTokenIdleSeconds * 1000
+      ) {
+        return refused();
       }
       const user = await findById(db, row.user_id);
-      if (!user)
-        return oauthError(reply, 403, 'invalid_grant', 'Unknown or invalid refresh token.');
+      if (!user) return refused();
       return issueTokens(
         ctx,
         user,
         { clientId: client, scope: row.scope, audience: row.audience, nonce: null },
-        false,
+        true,
+        { id: row.family_id, startedAt: row.family_started_at },
       );
     }
 
     return oauthError(reply, 403, 'unsupported_grant_type', `Unsupported grant type: ${grantType}`);
+  });
+
+  // Auth0's revocation: the token's whole family ends. Unknown tokens are 200 too, so that the
+  // answer tells nothing about which tokens exist.
+  app.post('/oauth/revoke', SMALL_BODY, async (request, reply) => {
+    const body = params(request.body);
+    const clientId = textParam(body, 'client_id');
+    const token = textParam(body, 'token');
+    if (!clientId)
+      return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: client_id');
+    if (!knownClient(clientId)) return oauthError(reply, 401, 'invalid_client', 'Unknown client.');
+    if (!token)
+      return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: token');
+    const row = await db
+      .selectFrom('refresh_tokens')
+      .select(['family_id', 'client_id'])
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst();
+    if (row && row.client_id === clientId) {
+      await db
+        .updateTable('refresh_tokens')
+        .set({ revoked: 1 })
+        .where('family_id', '=', row.family_id)
+        .execute();
+    }
+    return reply.code(200).send();
   });
 
   // ----- browser sign-in -----
@@ -364,30 +473,43 @@ ${cancel}`,
     return reply.type('text/html; charset=utf-8').send(loginPage(p, null));
   });
 
-  app.post('/authorize/login', async (request, reply) => {
+  app.post('/authorize/login', SMALL_BODY, async (request, reply) => {
     const body = params(request.body);
     const p = readAuthorizeParams(body);
     if (!checkAuthorize(p, reply)) return reply;
     const email = textParam(body, 'email') ?? '';
     const password = textParam(body, 'password') ?? '';
-    const html = (error: string) =>
-      reply.type('text/html; charset=utf-8').send(loginPage(p, error));
+    const html = (error: string, status = 200, wait = 0) => {
+      if (status === 429) retryAfter(reply, wait);
+      return reply.code(status).type('text/html; charset=utf-8').send(loginPage(p, error));
+    };
     if (p.screen_hint === 'signup') {
       if (!isEmail(email)) return html('Please enter a valid e-mail address.');
       if (password.length < MIN_PASSWORD_LENGTH)
         return html(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
-      if (await findByEmail(db, DB_CONNECTION, email))
-        return html('An account with this e-mail already exists.');
-      const user = await createDatabaseUser(db, email, password, textParam(body, 'name') ?? null);
+      const wait = await limits.signupPerAddress.take(request, addressOf(request));
+      if (wait !== null) return html(TOO_MANY_SIGNUPS, 429, wait);
+      const exists = 'An account with this e-mail already exists.';
+      if (await findByEmail(db, DB_CONNECTION, email)) return html(exists);
+      let user: User;
+      try {
+        user = await createDatabaseUser(db, email, password, textParam(body, 'name') ?? null);
+      } catch (error) {
+        if (isUniqueViolation(error)) return html(exists);
+        throw error;
+      }
       return finishSignIn(reply, p, user);
     }
+    const counted = await attempt(request, email);
+    if (counted.wait !== null) return html(TOO_MANY_ATTEMPTS, 429, counted.wait);
     const user = await findByEmail(db, DB_CONNECTION, email);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) return html('Wrong email or password.');
+    await counted.succeeded();
     return finishSignIn(reply, p, user);
   });
 
-  app.post('/authorize/google', async (request, reply) => {
+  app.post('/authorize/google', SMALL_BODY, async (request, reply) => {
     const body = params(request.body);
     const p = readAuthorizeParams(body);
     if (!checkAuthorize(p, reply)) return reply;
@@ -401,7 +523,7 @@ ${cancel}`,
     return finishSignIn(reply, p, user);
   });
 
-  app.post('/authorize/cancel', async (request, reply) => {
+  app.post('/authorize/cancel', SMALL_BODY, async (request, reply) => {
     const p = readAuthorizeParams(params(request.body));
     if (!checkAuthorize(p, reply)) return reply;
     return reply.redirect(
@@ -424,6 +546,18 @@ ${cancel}`,
         .type('text/html; charset=utf-8')
         .send(page('Signed out', '<h1>You are signed out.</h1>'));
     }
+    const refuse = (message: string) =>
+      reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'Sign-out error',
+            `<h1>Sign-out error</h1><p class="error" role="alert">${escapeHtml(message)}</p>`,
+          ),
+        );
+    // The URL parser drops line breaks, so the checked address would differ from the raw text.
+    if (LINE_BREAK.test(returnTo)) return refuse('The returnTo address holds a line break.');
     if ((clientId !== undefined && !knownClient(clientId)) || !allowed(returnTo)) {
       return reply
         .code(400)
@@ -435,7 +569,8 @@ ${cancel}`,
           ),
         );
     }
-    return reply.redirect(returnTo, 302);
+    // The address that was checked, as the URL parser serialises it, never the raw text.
+    return reply.redirect(new URL(returnTo).toString(), 302);
   });
 
   // ----- userinfo -----
@@ -466,7 +601,7 @@ ${cancel}`,
   });
 
   // ----- database connection -----
-  app.post('/dbconnections/signup', async (request, reply) => {
+  app.post('/dbconnections/signup', SMALL_BODY, async (request, reply) => {
     const body = params(request.body);
     const email = textParam(body, 'email');
     const password = textParam(body, 'password');
@@ -504,14 +639,31 @@ ${cancel}`,
         'Password is too weak',
       );
     }
-    if (await findByEmail(db, DB_CONNECTION, email)) {
-      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_signup', 'Invalid sign up');
+    const wait = await limits.signupPerAddress.take(request, addressOf(request));
+    if (wait !== null) {
+      return dbConnectionError(
+        retryAfter(reply, wait),
+        429,
+        'TooManyRequestsError',
+        'too_many_requests',
+        TOO_MANY_SIGNUPS,
+      );
     }
-    const user = await createDatabaseUser(db, email, password, textParam(body, 'name') ?? null);
+    const invalidSignup = () =>
+      dbConnectionError(reply, 400, 'BadRequestError', 'invalid_signup', 'Invalid sign up');
+    if (await findByEmail(db, DB_CONNECTION, email)) return invalidSignup();
+    let user: User;
+    try {
+      user = await createDatabaseUser(db, email, password, textParam(body, 'name') ?? null);
+    } catch (error) {
+      // Another sign-up for the same address won the race between the look-up and the insert.
+      if (isUniqueViolation(error)) return invalidSignup();
+      throw error;
+    }
     return { _id: user.id.replace(/^auth0\|/, ''), email_verified: false, email: user.email };
   });
 
-  app.post('/dbconnections/change_password', async (request, reply) => {
+  app.post('/dbconnections/change_password', SMALL_BODY, async (request, reply) => {
     const body = params(request.body);
     const email = textParam(body, 'email');
     if (!knownClient(textParam(body, 'client_id'))) {
@@ -528,6 +680,16 @@ ${cancel}`,
     }
     if (!email)
       return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_parameter', 'Missing email');
+    const wait = await limits.resetPerAddress.take(request, addressOf(request));
+    if (wait !== null) {
+      return dbConnectionError(
+        retryAfter(reply, wait),
+        429,
+        'TooManyRequestsError',
+        'too_many_requests',
+        'Too many password-reset requests from this address. Try again later.',
+      );
+    }
     const user = await findByEmail(db, DB_CONNECTION, email);
     // The answer is the same for unknown addresses, so it reveals nothing about who has an account.
     if (user?.email) {
@@ -573,7 +735,7 @@ ${hiddenInputs({ ticket })}
     return reply.type('text/html; charset=utf-8').send(resetPage(ticket, null));
   });
 
-  app.post('/reset-password', async (request, reply) => {
+  app.post('/reset-password', SMALL_BODY, async (request, reply) => {
     const body = params(request.body);
     const ticket = textParam(body, 'ticket') ?? '';
     const password = textParam(body, 'password') ?? '';
@@ -606,11 +768,20 @@ ${hiddenInputs({ ticket })}
         ),
       );
     }
-    await db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(password) })
-      .where('id', '=', row.user_id)
-      .execute();
+    const hashed = await hashPassword(password);
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hashed })
+        .where('id', '=', row.user_id)
+        .execute();
+      // Whoever knew the old password may hold a refresh token: end every session of the user.
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ revoked: 1 })
+        .where('user_id', '=', row.user_id)
+        .execute();
+    });
     return html(
       200,
       page(

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
+import { addressOf, retryAfter, type Limits } from '../limits';
 import { isObject, type JsonObject } from '../util/json';
 
 export const OPENAI_BASE = '/openai/';
@@ -37,8 +38,19 @@ interface ChatRequest {
   model: string;
   messages: { role: string; content: string }[];
   n: number;
+  /** What is forwarded: the members the app sends, each within its bounds, nothing else. */
   body: JsonObject;
 }
+
+/** The optional members the app sends beside "model" and "messages", with their bounds. */
+const OPTIONAL_MEMBERS: [string, (value: unknown) => boolean, string][] = [
+  ['temperature', (v) => typeof v === 'number' && v >= 0 && v <= 2, 'a number from 0 to 2'],
+  ['top_p', (v) => typeof v === 'number' && v >= 0 && v <= 1, 'a number from 0 to 1'],
+  ['presence_penalty', (v) => typeof v === 'number' && v >= -2 && v <= 2, 'a number from -2 to 2'],
+  ['frequency_penalty', (v) => typeof v === 'number' && v >= -2 && v <= 2, 'a number from -2 to 2'],
+  ['user', (v) => typeof v === 'string' && v.length <= 256, 'a text of at most 256 characters'],
+  ['logprobs', (v) => typeof v === 'boolean', 'true or false'],
+];
 
 /** Checks the request against the bounds this endpoint accepts; returns an error text or the request. */
 export function checkChatRequest(
@@ -103,7 +115,18 @@ export function checkChatRequest(
     return { error: `"max_tokens" must be 1 to ${MAX_TOKENS}.`, param: 'max_tokens' };
   }
   if (body.stream === true) return { error: 'Streaming is not supported here.', param: 'stream' };
-  return { model, messages: checked, n, body };
+  if (body.stream !== undefined && body.stream !== false && body.stream !== null)
+    return { error: '"stream" must be false.', param: 'stream' };
+  const forwarded: JsonObject = { model, messages: checked, n };
+  if (typeof maxTokens === 'number') forwarded.max_tokens = maxTokens;
+  if (body.stream === false) forwarded.stream = false;
+  for (const [name, valid, bounds] of OPTIONAL_MEMBERS) {
+    const value = body[name];
+    if (value === undefined || value === null) continue;
+    if (!valid(value)) return { error: `"${name}" must be ${bounds}.`, param: name };
+    forwarded[name] = value;
+  }
+  return { model, messages: checked, n, body: forwarded };
 }
 
 /** The reply given when no OpenAI key is configured: the same request always gets the same text. */
@@ -217,9 +240,20 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-export function registerOpenaiRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerOpenaiRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
   const { settings } = ctx;
   app.post('/openai/v1/chat/completions', async (request, reply) => {
+    // Guests chat too, so the only bound on what one sender can spend of the key is per address.
+    const wait = await limits.chatPerAddress.take(request, addressOf(request));
+    if (wait !== null) {
+      return openaiError(
+        retryAfter(reply, wait),
+        429,
+        'Too many chat requests from this address. Try again later.',
+        null,
+        'rate_limit_exceeded',
+      );
+    }
     if (settings.openaiClientKey !== '') {
       const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
       if (!match || !sameSecret(match[1] as string, settings.openaiClientKey)) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { makePdf, roadPicture } from '../util/assets';
 import { page } from '../util/html';
+import { ownEntry } from '../util/json';
 
 export const DOCUMENT_FILES: Record<string, { title: string; lines: string[] }> = {
   'terms-of-service.pdf': {
@@ -59,7 +60,7 @@ export function registerStaticRoutes(app: FastifyInstance): void {
   });
 
   app.get<{ Params: { name: string } }>('/pages/:name', async (request, reply) => {
-    const content = PAGES[request.params.name];
+    const content = ownEntry(PAGES, request.params.name);
     if (!content) return reply.code(404).send({ error: 'Page not found' });
     return reply.type('text/html; charset=utf-8').send(page(content.title, content.body));
   });

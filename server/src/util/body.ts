@@ -10,3 +10,23 @@ export function textParam(source: JsonObject, name: string): string | undefined 
   const value = source[name];
   return typeof value === 'string' ? value : undefined;
 }
+
+/** Body limit of the identity service's routes: their parameters are a few short texts. */
+export const SMALL_BODY_LIMIT_BYTES = 8 * 1024;
+/** Nesting depth a body of the identity service may have ({"a": 1} is 1 deep). */
+export const MAX_BODY_DEPTH = 4;
+
+/** True when `value` nests objects or arrays deeper than `max`. */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  let level: unknown[] = [value];
+  for (let depth = 0; level.length > 0; depth += 1) {
+    const next: unknown[] = [];
+    for (const item of level) {
+      if (typeof item !== 'object' || item === null) continue;
+      if (depth >= max) return true;
+      next.push(...(Object.values(item) as unknown[]));
+    }
+    level = next;
+  }
+  return false;
+}
