@@ -587,6 +587,8 @@ describe('profile, documents and sign-in report', () => {
   for (const [name, body, field] of [
     ['a number as name', { first_name: 5 }, 'first_name'],
     ['an unknown key', { email: 'x@y.z' }, 'email'],
+    ['a built-in property name', { constructor: 'x' }, 'constructor'],
+    ['another built-in name', { toString: 'x', first_name: 'Ann' }, 'toString'],
     ['a huge phone number', { phone_number: '1'.repeat(51) }, 'phone_number'],
   ] as const) {
     test(`profile PATCH refuses ${name}`, async () => {
@@ -707,6 +709,15 @@ describe('request hygiene', () => {
       headers: { 'content-type': 'application/json' },
     });
     assert.equal(response.status, 400);
+  });
+
+  test('built-in property names are plain unknown pages', async () => {
+    for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf']) {
+      const response = await request(`${server.url}/pages/${name}`);
+      assert.equal(response.status, 404, name);
+      assert.deepEqual(response.body, { error: 'Page not found' });
+    }
+    assert.equal((await request(`${server.url}/pages/about`)).status, 200);
   });
 
   test('CORS answers the listed origins only', async () => {

@@ -345,6 +345,20 @@ describe('sign-out, userinfo and discovery', () => {
     const bad = await go('https://evil.example/');
     assert.equal(bad.status, 400);
     assert.equal(bad.headers.get('location'), null);
+    // The address that was checked, re-serialised, is where the browser goes.
+    const spaced = await go('http://127.0.0.1:8081/signed out?x=1 2');
+    assert.equal(spaced.status, 302);
+    assert.equal(spaced.headers.get('location'), 'http://127.0.0.1:8081/signed%20out?x=1%202');
+    for (const returnTo of [
+      'http://127.0.0.1:8081/\r\nSet-Cookie: session=stolen',
+      'http://127.0.0.1:8081/\nx',
+      'http://127.0.0.1:80\r81/',
+    ]) {
+      const broken = await go(returnTo);
+      assert.equal(broken.status, 400, JSON.stringify(returnTo));
+      assert.equal(broken.headers.get('location'), null);
+      assert.equal(broken.headers.get('set-cookie'), null);
+    }
   });
 
   test('userinfo answers the access token and refuses the ID token', async () => {
@@ -395,6 +409,24 @@ describe('database connection endpoints', () => {
       .executeTakeFirstOrThrow();
     assert.match(row.password_hash ?? '', /^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
     assert.ok(!(row.password_hash ?? '').includes('Correct-horse-1'));
+  });
+
+  test('sign-ups racing for one e-mail: one account, the others invalid_signup', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, index) =>
+        signup({ email: 'Racer@example.com', password: `Racing-pass-${index}` }),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 400, 400, 400, 400, 400]);
+    for (const answer of answers.filter((a) => a.status === 400)) {
+      assert.equal((answer.body as { code: string }).code, 'invalid_signup');
+    }
+    const rows = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email_lower', '=', 'racer@example.com')
+      .execute();
+    assert.equal(rows.length, 1);
   });
 
   const refusals: [string, Record<string, unknown>][] = [

@@ -124,6 +124,11 @@ describe('chat completions', () => {
       'messages[0].role',
     ],
     ['a huge max_tokens', { ...appBody('hi'), max_tokens: 100000 }, 'max_tokens'],
+    ['a temperature above 2', { ...appBody('hi'), temperature: 3 }, 'temperature'],
+    ['a top_p above 1', { ...appBody('hi'), top_p: 1.5 }, 'top_p'],
+    ['a presence_penalty below -2', { ...appBody('hi'), presence_penalty: -3 }, 'presence_penalty'],
+    ['a "user" that is not text', { ...appBody('hi'), user: { id: 1 } }, 'user'],
+    ['a "stream" that is not false', { ...appBody('hi'), stream: 'yes' }, 'stream'],
     ['a body that is not an object', [1, 2], 'body'],
   ];
   for (const [name, body, param] of refusals) {
@@ -159,7 +164,16 @@ describe('chat completions', () => {
       openaiUpstreamUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
     });
     try {
-      const response = await chat(proxy.url, appBody('hello'), {
+      // Members beyond the app's own, and beyond role and content in messages, stay here.
+      const extras = {
+        ...appBody('hello'),
+        messages: appBody('hello').messages.map((message) => ({ ...message, name: 'x' })),
+        tools: [{ type: 'function', function: { name: 'run', parameters: {} } }],
+        tool_choice: 'auto',
+        response_format: { type: 'json_object' },
+        seed: 7,
+      };
+      const response = await chat(proxy.url, extras, {
         authorization: 'Bearer key-from-the-app',
       });
       assert.equal(response.status, 200);

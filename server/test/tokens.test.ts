@@ -81,6 +81,30 @@ describe('backend bearer tokens', () => {
       new SignJWT(payload).setProtectedHeader({ alg: 'RS256', kid: row.kid }).sign(key);
   }
 
+  test('a subject that is no text and an issue time over a minute ahead are refused with 401', async () => {
+    const claims = decodeJwt(tokens.id_token);
+    const now = Math.floor(Date.now() / 1000);
+    const own = await ownSigner();
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['an object "sub"', { ...claims, sub: { id: 'auth0|x' } }, 401],
+      ['a number "sub"', { ...claims, sub: 42 }, 401],
+      ['an empty "sub"', { ...claims, sub: '' }, 401],
+      ['"iat" two minutes ahead', { ...claims, iat: now + 120, exp: now + 3600 }, 401],
+      ['"iat" 30 s ahead (clock drift)', { ...claims, iat: now + 30, exp: now + 3600 }, 200],
+    ];
+    for (const [name, payload, status] of cases) {
+      for (const path of ['vehicles/', 'widgets']) {
+        const response = await request(server.api(path), { token: await own(payload) });
+        assert.equal(response.status, status, `${name} at ${path}: ${response.text}`);
+      }
+    }
+    const access = decodeJwt(tokens.access_token);
+    const userinfo = await request(`${server.url}/userinfo`, {
+      token: await own({ ...access, sub: { id: 'auth0|x' } }),
+    });
+    assert.equal(userinfo.status, 401);
+  });
+
   test('the JWKS publishes only the public key', async () => {
     const jwks = (await request(`${server.url}/.well-known/jwks.json`)).body as {
       keys: Record<string, unknown>[];

@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { PASSWORD_REALM_GRANT } from '../src/routes/identity';
+import { bodyLimitFor, loadSettings } from '../src/settings';
+import {
+  API,
+  CLIENT_ID,
+  dataUri,
+  jpeg,
+  request,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+
+// Small limits, so that each can be reached in a few requests.
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({
+    signinFailuresPerAccount: 3,
+    signinFailuresPerAddress: 7,
+    signupsPerAddress: 4,
+    resetEmailsPerAddress: 2,
+    chatCompletionsPerAddress: 2,
+    redirectAllowList: ['com.vantoria.app://'],
+  });
+});
+after(() => server.close());
+
+const password = 'Secret-pass-1';
+const signup = (email: string) =>
+  request(`${server.url}/dbconnections/signup`, {
+    method: 'POST',
+    json: { client_id: CLIENT_ID, email, password, connection: 'Username-Password-Authentication' },
+  });
+const passwordGrant = (username: string, secret: string) =>
+  request(`${server.url}/oauth/token`, {
+    method: 'POST',
+    json: {
+      grant_type: PASSWORD_REALM_GRANT,
+      client_id: CLIENT_ID,
+      username,
+      password: secret,
+      realm: 'Username-Password-Authentication',
+      audience: API,
+      scope: 'openid',
+    },
+  });
+
+function assertTooManyAttempts(response: { status: number; body: unknown; headers: Headers }) {
+  assert.equal(response.status, 429);
+  const body = response.body as { error: string; error_description: string };
+  assert.equal(body.error, 'too_many_attempts');
+  assert.equal(typeof body.error_description, 'string');
+  assert.ok(Number(response.headers.get('retry-after')) > 0);
+}
+
+describe('abuse limits', () => {
+  // One test, in order: every limit of this server counts requests from 127.0.0.1.
+  test('sign-in failures per account and per address, sign-ups, resets and chats per address', async () => {
+    for (const email of ['victim@example.com', 'other@example.com', 'third@example.com']) {
+      assert.equal((await signup(email)).status, 200);
+    }
+    // Successful sign-ins are no failed attempts: far more than the limit pass.
+    for (let i = 0; i < 5; i += 1) await signIn(server, 'victim@example.com', password);
+
+    // Per account: the fourth wrong password is refused before it is checked, and so is the
+    // right one, while the other account still signs in from the same address.
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await passwordGrant('victim@example.com', 'guess-guess')).status, 403);
+    }
+    assertTooManyAttempts(await passwordGrant('VICTIM@example.com', 'guess-guess'));
+    assertTooManyAttempts(await passwordGrant('victim@example.com', password));
+    await signIn(server, 'other@example.com', password);
+
+    // The hosted sign-in page counts against the same account.
+    const page = await fetch(`${server.url}/authorize/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        client_id: CLIENT_ID,
+        redirect_uri: 'com.vantoria.app://callback',
+        response_type: 'code',
+        code_challenge: 'x'.repeat(43),
+        code_challenge_method: 'S256',
+        email: 'victim@example.com',
+        password,
+      }).toString(),
+      redirect: 'manual',
+    });
+    assert.equal(page.status, 429);
+    assert.match(await page.text(), /Too many sign-in attempts/);
+
+    // Per address: attempts that were not successes, over all accounts, reach its limit (7):
+    // six so far (refused ones count, a guesser gains nothing by going on), one more here.
+    assert.equal((await passwordGrant('other@example.com', 'guess-guess')).status, 403);
+    assertTooManyAttempts(await passwordGrant('third@example.com', password));
+
+    // Sign-ups: three so far, one more, then refused in the shape of /dbconnections.
+    assert.equal((await signup('fourth@example.com')).status, 200);
+    const refused = await signup('fifth@example.com');
+    assert.equal(refused.status, 429);
+    assert.equal((refused.body as { code: string }).code, 'too_many_requests');
+    assert.equal(
+      typeof (refused.body as { error_description: unknown }).error_description,
+      'string',
+    );
+
+    // Reset e-mails: two, then refused, and no third e-mail is sent.
+    const reset = () =>
+      request(`${server.url}/dbconnections/change_password`, {
+        method: 'POST',
+        json: {
+          client_id: CLIENT_ID,
+          email: 'other@example.com',
+          connection: 'Username-Password-Authentication',
+        },
+      });
+    assert.equal((await reset()).status, 200);
+    assert.equal((await reset()).status, 200);
+    const sent = (await server.outbox()).length;
+    assert.equal((await reset()).status, 429);
+    assert.equal((await server.outbox()).length, sent);
+
+    // Chat completions: two, then OpenAI's rate-limit shape.
+    const chat = () =>
+      request(`${server.url}/openai/v1/chat/completions`, {
+        method: 'POST',
+        json: { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'hi' }] },
+      });
+    assert.equal((await chat()).status, 200);
+    assert.equal((await chat()).status, 200);
+    const limited = await chat();
+    assert.equal(limited.status, 429);
+    assert.equal((limited.body as { error: { code: string } }).error.code, 'rate_limit_exceeded');
+  });
+
+  test('the defaults are settings with sensible values', () => {
+    const settings = loadSettings({});
+    assert.equal(settings.signinFailuresPerAccount, 10);
+    assert.equal(settings.signinFailuresPerAddress, 100);
+    assert.equal(settings.signupsPerAddress, 30);
+    assert.equal(settings.resetEmailsPerAddress, 20);
+    assert.equal(settings.chatCompletionsPerAddress, 30);
+    assert.equal(
+      loadSettings({ CHAT_COMPLETIONS_PER_ADDRESS: '500' }).chatCompletionsPerAddress,
+      500,
+    );
+  });
+});
+
+interface Form {
+  id: number;
+  fields: { key: string; type: string; multiple?: boolean }[];
+}
+
+describe('request sizes', () => {
+  test('identity bodies: a few kilobytes and a few levels deep', async () => {
+    const token = (body: unknown) =>
+      request(`${server.url}/oauth/token`, { method: 'POST', json: body });
+    const big = await token({
+      grant_type: 'password',
+      client_id: CLIENT_ID,
+      pad: 'x'.repeat(9000),
+    });
+    assert.equal(big.status, 413);
+    assert.equal((big.body as { error: string }).error, 'request_too_large');
+    let nested: unknown = 'deep';
+    for (let i = 0; i < 5; i += 1) nested = { n: nested };
+    const deep = await token({ grant_type: 'password', client_id: CLIENT_ID, nested });
+    assert.equal(deep.status, 400);
+    assert.match((deep.body as { error_description: string }).error_description, /deeper than 4/);
+    const form = await fetch(`${server.url}/dbconnections/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `email=a@b.cd&pad=${'x'.repeat(9000)}`,
+    });
+    assert.equal(form.status, 413);
+  });
+
+  test('the body limit elsewhere follows the photo limits', async () => {
+    // 20 MiB of photos are 26.7 MiB of Base64, plus room for the rest of the JSON.
+    assert.equal(bodyLimitFor(loadSettings({})), 29_010_604);
+    assert.equal(bodyLimitFor(loadSettings({ BODY_LIMIT_BYTES: '1000' })), 1000);
+    const small = await startTestServer({ maxImagesTotalBytes: 3000, maxImageBytes: 1500 });
+    try {
+      const { id_token } = await signIn(small);
+      const response = await request(small.api('vehicles/'), {
+        method: 'POST',
+        token: id_token,
+        json: { vin: 'x'.repeat(1_100_000) },
+      });
+      assert.equal(response.status, 413);
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('photos per field and per submission are capped, with the limit named', async () => {
+    const capped = await startTestServer({ maxImagesPerField: 3, maxImagesPerSubmission: 3 });
+    try {
+      const { id_token } = await signIn(capped);
+      const tiles = (await request(capped.api('widgets'))).body as { id: number; type: string }[];
+      const lists = [...tiles];
+      for (const tile of tiles.filter((t) => t.type === 'Base'))
+        lists.push(...((await request(capped.api(`widgets/${tile.id}/`))).body as typeof tiles));
+      const forms: Form[] = [];
+      for (const tile of lists.filter((t) => t.type === 'Form'))
+        forms.push((await request(capped.api(`widgets/${tile.id}/form/`))).body as Form);
+      const form = forms.find(
+        (f) => f.fields.filter((field) => field.type === 'image').length >= 2,
+      );
+      assert.ok(form, 'a form with two photo fields');
+      const [many, single] = form.fields
+        .filter((field) => field.type === 'image')
+        .map((field) => field.key) as [string, string];
+      const photo = dataUri(jpeg());
+      const submit = (images: Record<string, string[]>) =>
+        request(capped.api(`forms/${form.id}/submit/`), {
+          method: 'POST',
+          token: id_token,
+          json: { data: {}, images },
+        });
+      const perField = await submit({ [many]: Array(4).fill(photo) });
+      assert.equal(perField.status, 400);
+      assert.match((perField.body as { error: string }).error, /at most 3 images/);
+      assert.match((perField.body as { error: string }).error, new RegExp(many));
+      const perSubmission = await submit({
+        [many]: Array(3).fill(photo),
+        [single]: [photo],
+      });
+      assert.equal(perSubmission.status, 400);
+      assert.equal(
+        (perSubmission.body as { error: string }).error,
+        'A submission takes at most 3 images',
+      );
+      const defaults = loadSettings({});
+      assert.deepEqual([defaults.maxImagesPerField, defaults.maxImagesPerSubmission], [20, 50]);
+    } finally {
+      await capped.close();
+    }
+  });
+});
