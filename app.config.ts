@@ -34,6 +34,34 @@ export function parseEnvFile(text: string): Record<string, string> {
 const ANDROID_PACKAGE = 'com.vantoria.app';
 
 /**
+ * The settings the app reads, and the only ones copied into the bundle: everything in `extra`
+ * can be read by anyone who has the app, so a key that is not listed here never goes there.
+ */
+export const APP_SETTING_KEYS = [
+  'BASE_API_URL',
+  'AUTH0_DOMAIN',
+  'AUTH0_CLIENT_ID',
+  'AUTH0_API_IDENTIFIER',
+  'OPEN_API_KEY',
+  'OPENAI_BASE_URL',
+  'VPIC_BASE_URL',
+  'MAP_TILE_URL',
+  'GOOGLE_MAPS_API_KEY',
+  'API_TIMEOUT_SECONDS',
+] as const;
+
+export type AppSettingKey = (typeof APP_SETTING_KEYS)[number];
+
+/** The listed keys of `env`, in the list's order; others are left behind. */
+export function appSettings(env: Record<string, string>): Partial<Record<AppSettingKey, string>> {
+  const out: Partial<Record<AppSettingKey, string>> = {};
+  for (const key of APP_SETTING_KEYS) {
+    if (Object.hasOwn(env, key)) out[key] = env[key];
+  }
+  return out;
+}
+
+/**
  * ".env" with ".env.local" over it, both read when the app is bundled; the file named by
  * VANTORIA_ENV_FILE (the browser harness points the build at its own servers) goes on top.
  */
@@ -87,6 +115,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       './plugins/withEnglishLocale',
     ],
-    extra: { env },
+    extra: { env: appSettings(env) },
   };
 };

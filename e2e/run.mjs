@@ -43,6 +43,9 @@ const DEMO_EMAIL = 'demo@vantoria.dev';
 const DEMO_PASSWORD = 'E2e-Demo-Driver-2024';
 
 const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+// A key the app does not read: app.config.ts must leave it out of the export.
+const CANARY_KEY = 'E2E_UNRELATED_CANARY';
+const CANARY_VALUE = 'canary-0d5c9e1b-not-for-the-bundle';
 
 const cleanups = [];
 const children = new Set();
@@ -144,6 +147,19 @@ function exportContains(text) {
     .some((name) => readFileSync(path.join(dir, name), 'utf8').includes(text));
 }
 
+/** Files of the export (every file under dist/) that hold `text`, as paths relative to dist/. */
+function exportFilesHolding(text, dir = DIST) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...exportFilesHolding(text, file));
+    else if (file !== STAMP && readFileSync(file).includes(text)) {
+      found.push(path.relative(DIST, file));
+    }
+  }
+  return found;
+}
+
 async function buildWebExport(envFile, envText, apiUrl) {
   const settingsHash = createHash('sha256').update(envText).digest('hex');
   const stamp = readStamp();
@@ -224,12 +240,23 @@ async function main() {
     `VPIC_BASE_URL=${serverUrl}/vpic`,
     'MAP_TILE_URL=',
     'GOOGLE_MAPS_API_KEY=',
+    `${CANARY_KEY}=${CANARY_VALUE}`,
     '',
   ].join('\n');
   const envFile = path.join(tmp, 'app.env');
   writeFileSync(envFile, envText);
 
   if (!(await buildWebExport(envFile, envText, `${serverUrl}/api/`))) return 1;
+  const leaked = [CANARY_KEY, CANARY_VALUE].flatMap((text) => exportFilesHolding(text));
+  if (leaked.length > 0) {
+    process.stderr.write(
+      `e2e: the web export holds a setting the app does not read (${CANARY_KEY}) in ${[
+        ...new Set(leaked),
+      ].join(', ')}: only the app's own settings may reach the bundle (app.config.ts)\n`,
+    );
+    return 1;
+  }
+  say(`no trace of ${CANARY_KEY} in the web export`);
   const stamp = readStamp();
   if (stamp) writeFileSync(STAMP, JSON.stringify({ ...stamp, apiPort }));
 
@@ -251,6 +278,9 @@ async function main() {
       OPENAI_API_KEY: '',
       AUTH0_TENANT_DOMAIN: '',
       LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
+      // Every test signs up and chats from 127.0.0.1: one address for the whole suite.
+      SIGNUPS_PER_ADDRESS: '1000',
+      CHAT_COMPLETIONS_PER_ADDRESS: '1000',
     },
     logFile: serverLog,
   }).catch((error) => {

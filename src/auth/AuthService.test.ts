@@ -49,7 +49,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  for (const path of ['/dbconnections/signup', '/dbconnections/change_password']) {
+  for (const path of ['/dbconnections/signup', '/dbconnections/change_password', '/oauth/revoke']) {
     idp.override(path, null);
   }
   Env.reset();
@@ -408,6 +408,72 @@ describe('logout', () => {
     expect(stored()).toBeUndefined();
     expect(consoleLines()).toEqual([]);
   });
+
+  test('revokes the stored refresh token at the tenant while the credentials are still stored', async () => {
+    const signedIn = await service().auth0.passwordRealm({
+      username: 'driver@example.com',
+      password: PASSWORD,
+      realm: 'Username-Password-Authentication',
+      scope: 'openid profile email offline_access',
+    });
+    await services.identity.secureStorage.setItem(CREDENTIALS_KEY, JSON.stringify(signedIn));
+    let storedAtRevocation: Credentials | undefined;
+    idp.override('/oauth/revoke', () => {
+      storedAtRevocation = stored();
+      return { status: 200, body: '' };
+    });
+
+    await service().logout();
+
+    expect(idp.bodiesOf('/oauth/revoke')).toEqual([
+      { client_id: idp.clientId, token: signedIn.refreshToken },
+    ]);
+    expect(storedAtRevocation?.refreshToken).toBe(signedIn.refreshToken);
+    expect(stored()).toBeUndefined();
+    expect(consoleLines()).toEqual([]);
+  });
+
+  test('a revoked refresh token is refused by the tenant afterwards', async () => {
+    const signedIn = await service().auth0.passwordRealm({
+      username: 'driver@example.com',
+      password: PASSWORD,
+      realm: 'Username-Password-Authentication',
+      scope: 'openid profile email offline_access',
+    });
+    await services.identity.secureStorage.setItem(
+      CREDENTIALS_KEY,
+      JSON.stringify({ ...signedIn, expiresAt: 0 }),
+    );
+
+    await service().logout();
+    // A copy of the credentials kept elsewhere is of no use any more.
+    await services.identity.secureStorage.setItem(
+      CREDENTIALS_KEY,
+      JSON.stringify({ ...signedIn, expiresAt: 0 }),
+    );
+
+    const error = await failureOf(service().auth0.credentialsManager.getCredentials());
+    expect(String(error)).toBe('invalid_grant: Unknown or invalid refresh token.');
+  });
+
+  test.each<[string, TestReply]>([
+    ['refused', { status: 500, json: { error: 'server_error', error_description: 'Down.' } }],
+    ['answered with an error page', { status: 502, body: '<html>Bad gateway</html>' }],
+  ])(
+    'a revocation that is %s is logged without the token, and the user is signed out',
+    async (_case, reply) => {
+      idp.override('/oauth/revoke', reply);
+
+      await service().logout();
+
+      expect(stored()).toBeUndefined();
+      expect(idp.requestsTo('/oauth/revoke')).toHaveLength(1);
+      const lines = errorLines();
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Refresh token revocation failed: /);
+      expect(lines[0]).not.toContain(fakeCredentials().refreshToken);
+    },
+  );
 
   test('a failing key-value store is logged and the sign-out still happens', async () => {
     services.keyValue.removeItem = () => Promise.reject(new Error('storage unavailable'));

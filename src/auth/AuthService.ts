@@ -147,11 +147,18 @@ export class AuthService {
     }
   }
 
-  /** Removes the chat conversation, then signs out in the browser (which clears the credentials). */
+  /**
+   * Removes the chat conversation, then signs out in the browser, which revokes the refresh
+   * token and clears the credentials. A failed revocation is logged (never with the token) and
+   * does not keep the user signed in.
+   */
   async logout(): Promise<void> {
     await this.clearChatHistory();
     try {
-      await this.auth0.webClearSession();
+      await this.auth0.webClearSession({
+        onRevocationFailure: (error) =>
+          console.error(`Refresh token revocation failed: ${failureText(error)}`),
+      });
     } catch (error) {
       console.error(`Logout error: ${failureText(error)}`);
       throw error;

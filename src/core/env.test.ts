@@ -1,5 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
 import { Env, NotInitializedError, swapLoopbackHosts } from './env';
-import { parseEnvFile } from '../../app.config';
+import appConfig, { APP_SETTING_KEYS, parseEnvFile } from '../../app.config';
 
 afterEach(() => Env.reset());
 
@@ -67,4 +73,42 @@ test.each([
   ['', ''],
 ])('a phone in development reaches the bundle host instead of loopback: %s', (value, swapped) => {
   expect(swapLoopbackHosts({ K: value }, '192.168.1.20')).toEqual({ K: swapped });
+});
+
+describe('the settings copied into the bundle', () => {
+  const saved = process.env.VANTORIA_ENV_FILE;
+  let dir = '';
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoria-env-'));
+  });
+  afterEach(() => {
+    if (saved === undefined) delete process.env.VANTORIA_ENV_FILE;
+    else process.env.VANTORIA_ENV_FILE = saved;
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('are exactly the keys the app reads; any other key of the files stays out', () => {
+    const file = path.join(dir, 'app.env');
+    fs.writeFileSync(
+      file,
+      [
+        'BASE_API_URL=http://127.0.0.1:4999/api/',
+        'OPENAI_API_KEY=sk-server-side-only',
+        'DB_FILE=/srv/secret.sqlite',
+        'UNRELATED_CANARY=canary-7f3a',
+      ].join('\n'),
+    );
+    process.env.VANTORIA_ENV_FILE = file;
+
+    const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
+    const bundled = (config.extra as { env: Record<string, string> }).env;
+
+    expect(
+      Object.keys(bundled).every((key) => (APP_SETTING_KEYS as readonly string[]).includes(key)),
+    ).toBe(true);
+    expect(bundled.BASE_API_URL).toBe('http://127.0.0.1:4999/api/');
+    expect(JSON.stringify(config)).not.toMatch(/canary-7f3a|sk-server-side-only|secret\.sqlite/);
+    // The committed .env supplies the rest of the app's own keys.
+    expect(bundled.AUTH0_CLIENT_ID).toBe('vantoria-dev');
+  });
 });

@@ -2,18 +2,10 @@ import Constants from 'expo-constants';
 
 import { bundleHost } from '@/platform/devHost';
 
-/** The keys the app reads. Keys outside this list are kept but not typed. */
-export type EnvKey =
-  | 'BASE_API_URL'
-  | 'AUTH0_DOMAIN'
-  | 'AUTH0_CLIENT_ID'
-  | 'AUTH0_API_IDENTIFIER'
-  | 'OPEN_API_KEY'
-  | 'OPENAI_BASE_URL'
-  | 'VPIC_BASE_URL'
-  | 'MAP_TILE_URL'
-  | 'GOOGLE_MAPS_API_KEY'
-  | 'API_TIMEOUT_SECONDS';
+import type { AppSettingKey } from '../../app.config';
+
+/** The keys the app reads; app.config.ts copies exactly these into the bundle. */
+export type EnvKey = AppSettingKey;
 
 export class NotInitializedError extends Error {
   constructor() {

@@ -12,8 +12,8 @@ import {
 
 /**
  * An Auth0-like identity tenant on 127.0.0.1 for tests: the password-realm, authorization-code
- * (PKCE) and refresh-token grants of /oauth/token, an /authorize that answers at once with a
- * redirect, /v2/logout and the two /dbconnections endpoints, with Auth0's answer shapes. Every
+ * (PKCE) and refresh-token grants of /oauth/token, /oauth/revoke, an /authorize that answers at
+ * once with a redirect, /v2/logout and the two /dbconnections endpoints, with Auth0's answer shapes. Every
  * request is recorded so tests can assert what was sent.
  */
 
@@ -327,6 +327,17 @@ export async function startIdentityServer(
     );
   }
 
+  /** Auth0's revocation: 200 without a body, for an unknown token too. */
+  function revoke(request: RecordedRequest): TestReply {
+    const body = readBody(request);
+    if (!body || body.client_id !== clientId)
+      return authError(401, 'invalid_client', 'Unknown client.');
+    const token = text(body.token);
+    if (!token) return authError(400, 'invalid_request', 'Missing required parameter: token');
+    refreshTokens.delete(token);
+    return { status: 200, body: '' };
+  }
+
   function logout(request: RecordedRequest): TestReply {
     const returnTo = request.query.get('returnTo');
     if (request.query.get('client_id') !== clientId || !returnTo) {
@@ -397,6 +408,7 @@ export async function startIdentityServer(
 
   const routes: Record<string, { method: string; handle: TestHandler }> = {
     '/oauth/token': { method: 'POST', handle: token },
+    '/oauth/revoke': { method: 'POST', handle: revoke },
     '/authorize': { method: 'GET', handle: authorize },
     '/v2/logout': { method: 'GET', handle: logout },
     '/dbconnections/signup': { method: 'POST', handle: signup },

@@ -1,4 +1,5 @@
 import { AuthError, type Credentials } from '@/platform/identity/types';
+import { deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import {
   followRedirect,
@@ -234,6 +235,57 @@ describe('credentials manager', () => {
     expect(new Set(results.map((c) => c.accessToken)).size).toBe(1);
     expect(results[0]?.refreshToken).not.toBe(first.refreshToken);
     expect(stored()?.refreshToken).toBe(results[0]?.refreshToken);
+  });
+
+  test('a caller that read the store before another renewal ended renews with the token stored now', async () => {
+    idp.accessTokenLifetime = 0; // every renewal is due again at once
+    idp.rotateRefreshTokens = true;
+    const first = await signIn('correct horse', 'openid offline_access');
+    await client().credentialsManager.saveCredentials(first);
+    // The late caller's first read of the store is held back until the other renewal is done.
+    const storage = services.identity.secureStorage;
+    const read = storage.getItem.bind(storage);
+    const held = deferred<void>();
+    let reads = 0;
+    storage.getItem = async (key) => {
+      const value = await read(key);
+      reads += 1;
+      if (reads === 1) await held.promise;
+      return value;
+    };
+
+    const late = client().credentialsManager.getCredentials();
+    const early = await client().credentialsManager.getCredentials();
+    held.release();
+    const renewed = await late;
+
+    expect(idp.bodiesOf('/oauth/token').map((body) => body.refresh_token)).toEqual([
+      undefined,
+      first.refreshToken,
+      early.refreshToken,
+    ]);
+    expect(renewed.refreshToken).not.toBe(early.refreshToken);
+    expect(stored()?.refreshToken).toBe(renewed.refreshToken);
+  });
+
+  test('a renewal that finds the user signed out meanwhile does not sign them in again', async () => {
+    const credentials = fakeCredentials({ expiresAt: Math.floor(Date.now() / 1000) - 1 });
+    await client().credentialsManager.saveCredentials(credentials);
+    const storage = services.identity.secureStorage;
+    const read = storage.getItem.bind(storage);
+    let reads = 0;
+    storage.getItem = async (key) => {
+      const value = await read(key);
+      reads += 1;
+      if (reads === 1) await storage.deleteItem(key); // signed out right after the first read
+      return value;
+    };
+
+    const error = await rejection(client().credentialsManager.getCredentials());
+
+    expect(error.code).toBe('a0.credential_manager.no_credentials');
+    expect(idp.requestsTo('/oauth/token')).toHaveLength(0);
+    expect(stored()).toBeUndefined();
   });
 
   test('a refused renewal is passed on and leaves the stored credentials as they were', async () => {

@@ -39,7 +39,11 @@ function describe(error: unknown): string {
  * an AuthError: the tenant's own {error, error_description}, or a client code when the tenant
  * could not be reached or answered something that is not JSON.
  */
-async function postJson(url: string, body: Record<string, string>): Promise<unknown> {
+async function postJson(
+  url: string,
+  body: Record<string, string>,
+  emptyAnswer = false,
+): Promise<unknown> {
   let response: Response;
   let text: string;
   try {
@@ -55,6 +59,8 @@ async function postJson(url: string, body: Record<string, string>): Promise<unkn
       `Could not reach the identity service: ${describe(error)}`,
     );
   }
+  // Revocation answers 200 without a body.
+  if (emptyAnswer && response.ok && text === '') return null;
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -199,13 +205,27 @@ export function createAuth0Client(
       return credentials;
     },
 
-    async webClearSession() {
+    async webClearSession({ onRevocationFailure } = {}) {
       const redirectUri = platform.browser.redirectUri();
       const url = `${baseUrl}/v2/logout?${buildQuery([
         ['client_id', clientId],
         ['returnTo', redirectUri],
       ])}`;
       await openBrowser(url, redirectUri);
+      // A refresh token outlives the session at the tenant and the copy on the device: end it
+      // there too. Failing that, the sign-out goes on: the device forgets it either way.
+      try {
+        const refreshToken = await credentialsManager.storedRefreshToken();
+        if (refreshToken !== undefined) {
+          await postJson(
+            `${baseUrl}/oauth/revoke`,
+            { client_id: clientId, token: refreshToken },
+            true,
+          );
+        }
+      } catch (error) {
+        onRevocationFailure?.(error);
+      }
       await credentialsManager.clearCredentials();
     },
   };

@@ -10,6 +10,12 @@ import { parseStoredCredentials } from './tokens';
 /** The one secure-storage entry that holds the signed-in user's credentials. */
 export const CREDENTIALS_KEY = 'vantoria.credentials';
 
+/** The credentials manager with what the client itself needs of the store. */
+export interface CredentialsStore extends CredentialsManager {
+  /** The stored refresh token, read as it is (no renewal); undefined when there is none. */
+  storedRefreshToken(): Promise<string | undefined>;
+}
+
 /** Renews credentials with their refresh token; resolves to the fresh credentials. */
 export type RenewCredentials = (
   previous: Credentials & { refreshToken: string },
@@ -37,10 +43,13 @@ function willExpire(credentials: Credentials, minTtl: number): boolean {
   return credentials.expiresAt <= nowSeconds() + minTtl;
 }
 
+const noCredentials = () =>
+  new AuthError('a0.credential_manager.no_credentials', 'No Credentials were previously set.');
+
 export function createCredentialsManager(
   storage: SecureStorage,
   renew: RenewCredentials,
-): CredentialsManager {
+): CredentialsStore {
   const save = (credentials: Credentials) =>
     storage.setItem(CREDENTIALS_KEY, JSON.stringify(credentials));
 
@@ -50,8 +59,16 @@ export function createCredentialsManager(
     const renewal = (async () => {
       // A renewal that finished after this caller read the store has already spent the token.
       const current = await readStored(storage);
+      if (current.kind === 'none') throw noCredentials(); // signed out meanwhile
       if (current.kind === 'ok' && !willExpire(current.credentials, 0)) return current.credentials;
-      const fresh = await renew(previous);
+      // The refresh token stored now, not the caller's copy: a renewal that ended after the
+      // caller read the store has spent that one, and spending it again would end the session.
+      const stored = current.kind === 'ok' ? current.credentials.refreshToken : undefined;
+      const fresh = await renew(
+        current.kind === 'ok' && stored !== undefined
+          ? { ...current.credentials, refreshToken: stored }
+          : previous,
+      );
       await save(fresh);
       return fresh;
     })();
@@ -72,12 +89,7 @@ export function createCredentialsManager(
 
     async getCredentials() {
       const stored = await readStored(storage);
-      if (stored.kind === 'none') {
-        throw new AuthError(
-          'a0.credential_manager.no_credentials',
-          'No Credentials were previously set.',
-        );
-      }
+      if (stored.kind === 'none') throw noCredentials();
       if (stored.kind === 'unreadable') {
         throw new AuthError(
           'a0.credential_manager.no_credentials',
@@ -97,6 +109,11 @@ export function createCredentialsManager(
     },
 
     saveCredentials: save,
+
+    async storedRefreshToken() {
+      const stored = await readStored(storage);
+      return stored.kind === 'ok' ? stored.credentials.refreshToken : undefined;
+    },
 
     async clearCredentials() {
       await storage.deleteItem(CREDENTIALS_KEY);

@@ -74,8 +74,12 @@ export interface Auth0Client {
   passwordRealm(params: PasswordRealmParams): Promise<Credentials>;
   /** Sign-in in the browser (authorization code with PKCE). Stores the credentials on success. */
   webAuthorize(params: WebAuthorizeParams): Promise<Credentials>;
-  /** Sign-out in the browser; clears the stored credentials on success. */
-  webClearSession(): Promise<void>;
+  /**
+   * Sign-out in the browser. On success the stored refresh token is revoked at the tenant and
+   * the stored credentials are cleared; a failed revocation does not stop the sign-out, it is
+   * handed to `onRevocationFailure`.
+   */
+  webClearSession(options?: { onRevocationFailure?: (error: unknown) => void }): Promise<void>;
 }
 
 /** Secure storage for the credentials: expo-secure-store on the device, localStorage on the web. */
