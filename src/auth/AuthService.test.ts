@@ -381,6 +381,15 @@ describe('registerUser and forgotPassword', () => {
 });
 
 describe('logout', () => {
+  /** Credentials with a refresh token of the tenant, as a sign-in with offline access gives. */
+  const signInOffline = () =>
+    service().auth0.passwordRealm({
+      username: 'driver@example.com',
+      password: PASSWORD,
+      realm: 'Username-Password-Authentication',
+      scope: 'openid profile email offline_access',
+    });
+
   beforeEach(async () => {
     await services.keyValue.setItem('chat_messages', '[{"role":"user","content":"hi"}]');
     await services.identity.secureStorage.setItem(
@@ -410,12 +419,7 @@ describe('logout', () => {
   });
 
   test('revokes the stored refresh token at the tenant while the credentials are still stored', async () => {
-    const signedIn = await service().auth0.passwordRealm({
-      username: 'driver@example.com',
-      password: PASSWORD,
-      realm: 'Username-Password-Authentication',
-      scope: 'openid profile email offline_access',
-    });
+    const signedIn = await signInOffline();
     await services.identity.secureStorage.setItem(CREDENTIALS_KEY, JSON.stringify(signedIn));
     let storedAtRevocation: Credentials | undefined;
     idp.override('/oauth/revoke', () => {
@@ -434,12 +438,7 @@ describe('logout', () => {
   });
 
   test('a revoked refresh token is refused by the tenant afterwards', async () => {
-    const signedIn = await service().auth0.passwordRealm({
-      username: 'driver@example.com',
-      password: PASSWORD,
-      realm: 'Username-Password-Authentication',
-      scope: 'openid profile email offline_access',
-    });
+    const signedIn = await signInOffline();
     await services.identity.secureStorage.setItem(
       CREDENTIALS_KEY,
       JSON.stringify({ ...signedIn, expiresAt: 0 }),

@@ -39,6 +39,11 @@ function oauthError(reply: FastifyReply, status: number, error: string, descript
   return reply.code(status).send({ error, error_description: description });
 }
 
+const missingParameter = (reply: FastifyReply, name: string) =>
+  oauthError(reply, 400, 'invalid_request', `Missing required parameter: ${name}`);
+const unknownClient = (reply: FastifyReply) =>
+  oauthError(reply, 401, 'invalid_client', 'Unknown client.');
+
 export const TOO_MANY_ATTEMPTS =
   'Too many sign-in attempts for this account or from this address. Try again later.';
 
@@ -72,6 +77,16 @@ function dbConnectionError(
     error_description: description,
   });
 }
+
+/** A /dbconnections request over its abuse limit, with the seconds to wait. */
+const tooManyRequests = (reply: FastifyReply, wait: number, description: string) =>
+  dbConnectionError(
+    retryAfter(reply, wait),
+    429,
+    'TooManyRequestsError',
+    'too_many_requests',
+    description,
+  );
 
 interface AuthorizeParams {
   client_id: string;
@@ -185,9 +200,8 @@ export function registerIdentityRoutes(
     const body = params(request.body);
     const grantType = textParam(body, 'grant_type');
     const clientId = textParam(body, 'client_id');
-    if (!grantType)
-      return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: grant_type');
-    if (!knownClient(clientId)) return oauthError(reply, 401, 'invalid_client', 'Unknown client.');
+    if (!grantType) return missingParameter(reply, 'grant_type');
+    if (!knownClient(clientId)) return unknownClient(reply);
     const client = clientId as string;
 
     if (grantType === PASSWORD_REALM_GRANT || grantType === 'password') {
@@ -344,11 +358,9 @@ export function registerIdentityRoutes(
     const body = params(request.body);
     const clientId = textParam(body, 'client_id');
     const token = textParam(body, 'token');
-    if (!clientId)
-      return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: client_id');
-    if (!knownClient(clientId)) return oauthError(reply, 401, 'invalid_client', 'Unknown client.');
-    if (!token)
-      return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: token');
+    if (!clientId) return missingParameter(reply, 'client_id');
+    if (!knownClient(clientId)) return unknownClient(reply);
+    if (!token) return missingParameter(reply, 'token');
     const row = await db
       .selectFrom('refresh_tokens')
       .select(['family_id', 'client_id'])
@@ -640,15 +652,7 @@ ${cancel}`,
       );
     }
     const wait = await limits.signupPerAddress.take(request, addressOf(request));
-    if (wait !== null) {
-      return dbConnectionError(
-        retryAfter(reply, wait),
-        429,
-        'TooManyRequestsError',
-        'too_many_requests',
-        TOO_MANY_SIGNUPS,
-      );
-    }
+    if (wait !== null) return tooManyRequests(reply, wait, TOO_MANY_SIGNUPS);
     const invalidSignup = () =>
       dbConnectionError(reply, 400, 'BadRequestError', 'invalid_signup', 'Invalid sign up');
     if (await findByEmail(db, DB_CONNECTION, email)) return invalidSignup();
@@ -682,11 +686,9 @@ ${cancel}`,
       return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_parameter', 'Missing email');
     const wait = await limits.resetPerAddress.take(request, addressOf(request));
     if (wait !== null) {
-      return dbConnectionError(
-        retryAfter(reply, wait),
-        429,
-        'TooManyRequestsError',
-        'too_many_requests',
+      return tooManyRequests(
+        reply,
+        wait,
         'Too many password-reset requests from this address. Try again later.',
       );
     }
