@@ -429,6 +429,26 @@ describe('database connection endpoints', () => {
     assert.equal(rows.length, 1);
   });
 
+  test('sign-ups racing on the sign-up page: one account, the others told it exists', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        submit(
+          '/authorize/login',
+          authorizeQuery({
+            screen_hint: 'signup',
+            email: 'page-racer@example.com',
+            password: 'Racing-pass-1',
+          }),
+        ),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    assert.deepEqual(statuses, [200, 200, 200, 302]);
+    for (const answer of answers.filter((a) => a.status === 200)) {
+      assert.match(await answer.text(), /An account with this e-mail already exists/);
+    }
+  });
+
   const refusals: [string, Record<string, unknown>][] = [
     ['an existing e-mail', { email: DEMO.email, password: 'Another-pass-1' }],
     ['a short password', { email: 'short@example.com', password: 'abc' }],
