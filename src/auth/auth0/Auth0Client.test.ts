@@ -1,6 +1,7 @@
 import { AuthError, type Credentials } from '@/platform/identity/types';
 import { deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
+import type { TestReply } from '@/test/httpServer';
 import {
   followRedirect,
   makeIdToken,
@@ -297,6 +298,32 @@ describe('credentials manager', () => {
     const error = await rejection(client().credentialsManager.getCredentials());
     expect(String(error)).toBe('invalid_grant: Unknown or invalid refresh token.');
     expect(stored()).toEqual(credentials);
+  });
+});
+
+describe('webClearSession', () => {
+  test('does not wait for a tenant that never answers the revocation', async () => {
+    const hanging = deferred<TestReply>();
+    idp.override('/oauth/revoke', () => hanging.promise);
+    await services.identity.secureStorage.setItem(
+      CREDENTIALS_KEY,
+      JSON.stringify(fakeCredentials()),
+    );
+    const failures: unknown[] = [];
+    const quick = createAuth0Client(
+      { domain: idp.domain, clientId: idp.clientId, revocationWaitMs: 200 },
+      services.identity,
+    );
+    try {
+      await quick.webClearSession({ onRevocationFailure: (error) => failures.push(error) });
+      expect(String(failures[0])).toBe(
+        'a0.network_error: The identity service did not revoke the refresh token in time.',
+      );
+      expect(stored()).toBeUndefined();
+    } finally {
+      hanging.release({ status: 200, body: '' });
+      idp.override('/oauth/revoke', null);
+    }
   });
 });
 

@@ -21,6 +21,27 @@ export interface Auth0ClientOptions {
   /** Host (and port) of the tenant, e.g. "tenant.eu.auth0.com" or "127.0.0.1:4000". */
   domain: string;
   clientId: string;
+  /** How long sign-out waits for the tenant to revoke the refresh token (default 10 s). */
+  revocationWaitMs?: number;
+}
+
+export const REVOCATION_WAIT_MS = 10_000;
+
+/** `work`, or an AuthError when it has not ended after `ms`. */
+async function within<T>(ms: number, work: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(new AuthError('a0.network_error', `The identity service did not ${what} in time.`)),
+      ms,
+    );
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const PASSWORD_REALM_GRANT = 'http://auth0.com/oauth/grant-type/password-realm';
@@ -91,7 +112,7 @@ async function postJson(
  * PKCE, browser sign-out and a credentials store over the platform's secure storage.
  */
 export function createAuth0Client(
-  { domain, clientId }: Auth0ClientOptions,
+  { domain, clientId, revocationWaitMs = REVOCATION_WAIT_MS }: Auth0ClientOptions,
   platform: IdentityPlatform,
 ): Auth0Client {
   const baseUrl = identityBaseUrl(domain);
@@ -217,10 +238,10 @@ export function createAuth0Client(
       try {
         const refreshToken = await credentialsManager.storedRefreshToken();
         if (refreshToken !== undefined) {
-          await postJson(
-            `${baseUrl}/oauth/revoke`,
-            { client_id: clientId, token: refreshToken },
-            true,
+          await within(
+            revocationWaitMs,
+            postJson(`${baseUrl}/oauth/revoke`, { client_id: clientId, token: refreshToken }, true),
+            'revoke the refresh token',
           );
         }
       } catch (error) {
