@@ -164,6 +164,57 @@ async function insertTiles(db: Db, tiles: TileSeed[], parentId: number | null): 
   }
 }
 
+/** The legal documents; a document with an empty path is listed without a link. */
+export const DOCUMENTS: {
+  name: string;
+  category: string;
+  category_display: string | null;
+  path: string;
+}[] = [
+  {
+    name: 'Terms of Service',
+    category: 'terms',
+    category_display: 'Terms of service',
+    path: '/documents/terms-of-service.pdf',
+  },
+  {
+    name: 'Privacy Policy',
+    category: 'privacy',
+    category_display: 'Privacy policy',
+    path: '/documents/privacy-policy.pdf',
+  },
+  {
+    name: 'Cookie notice (the document follows soon)',
+    category: 'cookies',
+    category_display: null,
+    path: '',
+  },
+  {
+    name: 'Information on the processing of personal data by the vehicle assistant, its partners and the insurers that take part in the roadside help programme',
+    category: 'privacy',
+    category_display: 'Privacy policy',
+    path: '/documents/privacy-policy.pdf',
+  },
+];
+
+/** The demo account's country: a code of the app's country table. */
+export const DEMO_LANGUAGE = 'pl';
+
+/**
+ * Runs `step` once per database, remembered under `key` in the meta table; inside the seed's
+ * transaction, like the rest of the seed.
+ */
+async function once(db: Db, key: string, step: (db: Db) => Promise<void>): Promise<void> {
+  const done = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (done) return;
+  await step(db);
+  await db.insertInto('meta').values({ key, value: new Date().toISOString() }).execute();
+}
+
 /**
  * Seeds the demo content once per database and makes sure the demo account exists. Runs inside
  * the caller's transaction (see immediateTransaction), so a half-done seed is never kept.
@@ -176,25 +227,6 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     .executeTakeFirst();
   if (!done) {
     await insertTiles(db, TILES, null);
-    await db
-      .insertInto('documents')
-      .values([
-        {
-          name: 'Terms of Service',
-          category: 'terms',
-          category_display: 'Terms of service',
-          path: '/documents/terms-of-service.pdf',
-          position: 0,
-        },
-        {
-          name: 'Privacy Policy',
-          category: 'privacy',
-          category_display: 'Privacy policy',
-          path: '/documents/privacy-policy.pdf',
-          position: 1,
-        },
-      ])
-      .execute();
     await db
       .insertInto('meta')
       .values({ key: 'seeded', value: new Date().toISOString() })
@@ -246,4 +278,34 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
       ])
       .execute();
   }
+  // Once per database; one seeded with the first two documents only gets the others.
+  await once(db, 'seeded_documents', async (db) => {
+    const present = new Set(
+      (await db.selectFrom('documents').select('name').execute()).map((row) => row.name),
+    );
+    const missing = DOCUMENTS.map((document, position) => ({ ...document, position })).filter(
+      (document) => !present.has(document.name),
+    );
+    if (missing.length > 0) await db.insertInto('documents').values(missing).execute();
+  });
+  if (settings.demoEmail !== '') await seedDemoProfile(db, settings);
+}
+
+/** Gives the demo account a profile unless it has one (a profile the user changed stays). */
+async function seedDemoProfile(db: Db, settings: Settings): Promise<void> {
+  const user = await findByEmail(db, DB_CONNECTION, settings.demoEmail);
+  if (!user) return;
+  const [first = '', ...rest] = settings.demoName.trim().split(/\s+/);
+  await db
+    .insertInto('profiles')
+    .values({
+      user_id: user.id,
+      first_name: first,
+      last_name: rest.join(' '),
+      phone_number: '+48 600 100 200',
+      language: DEMO_LANGUAGE,
+      updated_at: new Date().toISOString(),
+    })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
 }

@@ -602,12 +602,31 @@ describe('profile, documents and sign-in report', () => {
     });
   }
 
-  test('documents list two PDFs served by this server', async () => {
+  test('the demo account has a profile whose country is a code of the app table', async () => {
+    const response = await request(server.api('user-profile/'), { token: demo });
+    assert.equal(response.status, 200);
+    const profile = response.body as Record<string, unknown>;
+    assert.deepEqual(Object.keys(profile), ['first_name', 'last_name', 'phone_number', 'language']);
+    assert.equal(profile.language, 'pl');
+    assert.ok(Object.values(profile).every((value) => typeof value === 'string'));
+  });
+
+  test('documents: PDFs served by this server, one without a link, one with a long name', async () => {
     const response = await request(server.api('documents/'), { token: demo });
     assert.equal(response.status, 200);
-    const docs = response.body as { name: string; category: string; document_url: string }[];
-    assert.equal(docs.length, 2);
+    const docs = response.body as {
+      id: number;
+      name: string;
+      category: string;
+      document_url: string | null;
+    }[];
+    assert.equal(docs.length, 4);
+    assert.equal(docs.filter((doc) => doc.document_url === null).length, 1);
+    assert.ok(docs.some((doc) => doc.name.length > 100));
     for (const doc of docs) {
+      assert.equal(typeof doc.id, 'number');
+      assert.equal(typeof doc.category, 'string');
+      if (doc.document_url === null) continue;
       assert.ok(doc.document_url.startsWith(`${server.url}/`));
       const pdf = await fetch(doc.document_url);
       assert.equal(pdf.headers.get('content-type'), 'application/pdf');

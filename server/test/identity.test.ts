@@ -510,6 +510,9 @@ describe('signing keys', () => {
     const file = first.settings.dbFile;
     const tokens = await signIn(first);
     const jwks = (await request(`${first.url}/.well-known/jwks.json`)).text;
+    // A database from before the later documents: the first two only, and no mark for them.
+    await first.db.deleteFrom('documents').where('position', '>', 1).execute();
+    await first.db.deleteFrom('meta').where('key', '=', 'seeded_documents').execute();
     await first.app.close();
     await first.db.destroy();
     const { startServer } = await import('../src/server');
@@ -532,6 +535,16 @@ describe('signing keys', () => {
       assert.equal((await request(`${second.url}/api/widgets`)).status, 200);
       const tiles = await second.db.selectFrom('widgets').select('id').execute();
       assert.equal(tiles.length, 9, 'the demo is seeded once');
+      const documents = await second.db
+        .selectFrom('documents')
+        .select(['name', 'position'])
+        .orderBy('position')
+        .execute();
+      assert.deepEqual(
+        documents.map((row) => row.position),
+        [0, 1, 2, 3],
+        'the missing documents are added once, after the two that were there',
+      );
     } finally {
       await second.close();
       await first.close();

@@ -326,7 +326,8 @@ export function registerBackendRoutes(
       name: row.name,
       category: row.category,
       category_display: row.category_display,
-      document_url: `${base}${row.path}`,
+      // A document kept without a file has no link.
+      document_url: row.path === '' ? null : `${base}${row.path}`,
     }));
   });
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -28,6 +28,10 @@ export interface FilterableDropdownProps {
   width?: DimensionValue;
   /** Height of the open menu before it scrolls. */
   menuMaxHeight?: number;
+  /** Draws the label on the outline; without it `label` only names the field for screen readers. */
+  showLabel?: boolean;
+  /** Draws one entry of the open menu; by default its text. */
+  renderEntry?: (entry: DropdownEntry) => ReactNode;
 }
 
 /** Material Icons "arrow_drop_down" and "arrow_drop_up". */
@@ -52,6 +56,8 @@ export function FilterableDropdown({
   onSelected,
   width,
   menuMaxHeight = 240,
+  showLabel = true,
+  renderEntry,
 }: FilterableDropdownProps) {
   const theme = useAppTheme();
   const outline = theme.inputOutline;
@@ -122,21 +128,23 @@ export function FilterableDropdown({
           />
         </Pressable>
       </View>
-      <Text
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-        numberOfLines={1}
-        style={[
-          styles.label,
-          {
-            color: focused || open ? outline.focusedColor : theme.colorScheme.secondary,
-            backgroundColor: theme.colorScheme.surface,
-          },
-        ]}
-      >
-        {label}
-      </Text>
+      {showLabel ? (
+        <Text
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+          numberOfLines={1}
+          style={[
+            styles.label,
+            {
+              color: focused || open ? outline.focusedColor : theme.colorScheme.secondary,
+              backgroundColor: theme.colorScheme.surface,
+            },
+          ]}
+        >
+          {label}
+        </Text>
+      ) : null}
       {open ? (
         <View
           accessibilityRole="menu"
@@ -171,9 +179,13 @@ export function FilterableDropdown({
                       selected || pressed ? { backgroundColor: theme.colorScheme.tertiary } : null,
                     ]}
                   >
-                    <Text style={[styles.entryText, { color: theme.colorScheme.onSurface }]}>
-                      {entry.label}
-                    </Text>
+                    {renderEntry ? (
+                      renderEntry(entry)
+                    ) : (
+                      <Text style={[styles.entryText, { color: theme.colorScheme.onSurface }]}>
+                        {entry.label}
+                      </Text>
+                    )}
                   </Pressable>
                 );
               })

@@ -6,7 +6,10 @@ import { RegisterScreen } from '@/auth/screens/RegisterScreen';
 import { ChatScreen } from '@/chat/screen/ChatScreen';
 import { BottomNavScreen } from '@/home/screens/BottomNavScreen';
 import { HomePageScreen } from '@/home/screens/HomePageScreen';
+import { ProfileMenuScreen } from '@/home/screens/ProfileMenuScreen';
+import { EditProfileScreen } from '@/profile/screens/EditProfileScreen';
 import { StartScreen } from '@/start/StartScreen';
+import { TermsScreen } from '@/terms/screens/TermsScreen';
 import { AddVehicleScreen } from '@/vehicle/screens/VehicleEditor';
 import { VehicleScreen } from '@/vehicle/screens/VehicleScreen';
 
@@ -20,6 +23,9 @@ export const routeTable: Readonly<Record<string, ComponentType>> = {
   '/listScreen': HomePageScreen,
   '/start': StartScreen,
   '/chat': ChatScreen,
+  '/profile': ProfileMenuScreen,
+  '/profile/edit': EditProfileScreen,
+  '/terms': TermsScreen,
   '/register': RegisterScreen,
   '/forgot-password': ForgotPasswordScreen,
   '/vehicle': VehicleScreen,

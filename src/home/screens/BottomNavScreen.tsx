@@ -8,7 +8,8 @@ import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
 import { BotPicture } from '@/theme/BotPicture';
 
 import { HomePageScreen } from './HomePageScreen';
-import { NotificationsPlaceholder, PendingTabScreen } from './tabPlaceholders';
+import { ProfileMenuScreen } from './ProfileMenuScreen';
+import { NotificationsPlaceholder } from './tabPlaceholders';
 
 type GlyphName = 'home' | 'notifications' | 'person';
 
@@ -38,8 +39,7 @@ function _widgetOptions(): readonly ReactElement[] {
     <HomePageScreen key="home" />,
     <ChatScreen key="chat" />,
     <NotificationsPlaceholder key="notifications" />,
-    // TEMPORARY: the profile menu takes this place when it lands.
-    <PendingTabScreen key="profile" title="Profile" />,
+    <ProfileMenuScreen key="profile" />,
   ];
   return widgetOptions;
 }

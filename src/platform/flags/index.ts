@@ -1,0 +1,6 @@
+export type { FlagEmojiSupport } from './types';
+
+/** Android and iOS ship a colour emoji font with the flags. */
+export function drawsFlagEmoji(): boolean {
+  return true;
+}

@@ -1,0 +1,54 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { drawsFlagEmoji } from '@/platform/flags';
+import { useAppTheme } from '@/theme/AppThemeProvider';
+
+export interface CountryFlagProps {
+  /** The flag emoji; may be absent. */
+  flag?: string;
+  /** The two-letter code, shown where the platform cannot draw the flag. */
+  isoCode?: string;
+  /** Whether the platform draws flag emoji; asked of the platform when not given. */
+  drawsFlags?: boolean;
+}
+
+const FLAG_SIZE = 20;
+
+/**
+ * A country's flag. Where the fonts have no flags (a browser on Windows or on many Linux
+ * systems) the code is drawn in a small frame instead, so every entry still reads as its country.
+ */
+export function CountryFlag({ flag, isoCode, drawsFlags = drawsFlagEmoji() }: CountryFlagProps) {
+  const { colorScheme } = useAppTheme();
+  if (drawsFlags || !isoCode) {
+    return (
+      <Text accessible={false} importantForAccessibility="no" style={styles.flag}>
+        {flag ?? ''}
+      </Text>
+    );
+  }
+  return (
+    <View
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      testID="flag-code"
+      style={[styles.badge, { borderColor: colorScheme.secondary }]}
+    >
+      <Text style={[styles.code, { color: colorScheme.onSurface }]}>{isoCode}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flag: { fontSize: FLAG_SIZE, lineHeight: FLAG_SIZE + 4 },
+  badge: {
+    minWidth: 30,
+    height: 20,
+    borderWidth: 1,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+  code: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
+});

@@ -1,0 +1,241 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiRepository } from '@/api/ApiRepository';
+import { failureText } from '@/api/ApiResult';
+import { FilledButton } from '@/core/components/buttons';
+import { FilterableDropdown, type DropdownEntry } from '@/core/components/FilterableDropdown';
+import {
+  Form,
+  useFocusNode,
+  useFormController,
+  useTextEditingController,
+} from '@/core/components/formControls';
+import { TitleBar } from '@/core/components/TitleBar';
+import { Countries } from '@/core/data/Countries';
+import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { useSnackbar } from '@/core/snackbar';
+import { useServices } from '@/platform/services';
+import { useAppTheme } from '@/theme/AppThemeProvider';
+import { h } from '@/theme/scale';
+
+import { ProfileModel } from '../models/ProfileModel';
+import { CountryFlag } from './CountryFlag';
+import { ProfileTextField } from './ProfileTextField';
+
+export const EDIT_PROFILE_TITLE = 'Edit Profile';
+export const PROFILE_PATH = 'user-profile/';
+export const LOAD_FAILED = 'Failed to load profile';
+export const SAVE_FAILED = 'Failed to update profile';
+export const SAVED = 'Profile updated successfully';
+const MESSAGE_COLOR = '#F44336';
+const CANCEL_COLOR = '#4A4A4A';
+const HOME_ROUTE = '/home';
+
+/** The code of the first country whose code equals `language`, ignoring case; null when none. */
+export function _getValidCountryIso(language: string): string | null {
+  const wanted = language.toLowerCase();
+  const row = Countries.countries.find((country) => country.isoCode?.toLowerCase() === wanted);
+  return row?.isoCode ?? null;
+}
+
+/** The stored profile, or the message that says why it could not be read. */
+async function loadProfile(
+  api: ApiRepository,
+): Promise<{ profile: ProfileModel } | { message: string }> {
+  try {
+    const result = await api.callApiWithToken(PROFILE_PATH, { type: 'get' });
+    if (!result.success) return { message: LOAD_FAILED };
+    return { profile: ProfileModel.fromJson(result.data) };
+  } catch (error) {
+    return { message: `Error: ${failureText(error)}` };
+  }
+}
+
+const required = (message: string) => (text: string) => (text === '' ? message : null);
+const firstNameCheck = required('Please enter Your name');
+const lastNameCheck = required('Please enter Your last name');
+const phoneCheck = required('Please enter Your phone number');
+
+/**
+ * The signed-in user's profile from the backend: first and last name, phone number, and the
+ * country, kept in "language" as its code in lower case.
+ */
+export function EditProfileScreen() {
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const { showSnackbar } = useSnackbar();
+  const theme = useAppTheme();
+
+  // _EditProfileScreenState
+  const [api] = useState(() => new ApiRepository(services));
+  const form = useFormController();
+  const firstName = useTextEditingController();
+  const lastName = useTextEditingController();
+  const phoneNumber = useTextEditingController();
+  const firstNameFocus = useFocusNode();
+  const lastNameFocus = useFocusNode();
+  const phoneFocus = useFocusNode();
+  const [language, setLanguage] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  // _loadUserData, once when the screen is created (the state starts out loading).
+  useEffect(() => {
+    shown.current = true;
+    void loadProfile(api).then((outcome) => {
+      if (!shown.current) return;
+      if ('profile' in outcome) {
+        const { profile } = outcome;
+        firstName.setText(profile.firstName);
+        lastName.setText(profile.lastName);
+        phoneNumber.setText(profile.phoneNumber);
+        setLanguage(profile.language);
+      } else {
+        setMessage(outcome.message);
+      }
+      setIsLoading(false);
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [api, firstName, lastName, phoneNumber]);
+
+  const _saveProfile = useCallback(async () => {
+    if (!form.validate()) return;
+    setIsLoading(true);
+    setMessage(null);
+    try {
+      const result = await api.callApiWithToken(PROFILE_PATH, {
+        type: 'patch',
+        parameters: {
+          first_name: firstName.text,
+          last_name: lastName.text,
+          phone_number: phoneNumber.text,
+          language: language.toLowerCase(),
+        },
+      });
+      if (!shown.current) return;
+      setIsLoading(false);
+      if (result.success) {
+        showSnackbar(SAVED);
+        navigation.pushReplacementNamed(HOME_ROUTE);
+      } else {
+        setMessage(SAVE_FAILED);
+      }
+    } catch (error) {
+      if (!shown.current) return;
+      const text = `Error: ${failureText(error)}`;
+      setMessage(text);
+      setIsLoading(false);
+      showSnackbar(text);
+    }
+  }, [api, form, firstName, lastName, phoneNumber, language, navigation, showSnackbar]);
+
+  const entries = useMemo<DropdownEntry[]>(
+    () =>
+      Countries.countries.map((country) => ({
+        value: country.isoCode ?? '',
+        label: country.name ?? '',
+      })),
+    [],
+  );
+  const flags = useMemo(
+    () => new Map(Countries.countries.map((country) => [country.isoCode ?? '', country])),
+    [],
+  );
+  const renderCountry = useCallback(
+    (entry: DropdownEntry) => {
+      const country = flags.get(entry.value);
+      return (
+        <View style={styles.country}>
+          <CountryFlag flag={country?.flag} isoCode={country?.isoCode} />
+          <View style={styles.flagGap} />
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.countryName, { color: theme.colorScheme.onSurface }]}
+          >
+            {entry.label}
+          </Text>
+        </View>
+      );
+    },
+    [flags, theme.colorScheme.onSurface],
+  );
+
+  const close = () => Helper.backToPrev(navigation);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}>
+      <TitleBar title={EDIT_PROFILE_TITLE} onBack={close} />
+      {isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size="large"
+            color={theme.colorScheme.primary}
+          />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Form controller={form}>
+            {message !== null ? (
+              <Text accessibilityLiveRegion="polite" role="alert" style={styles.message}>
+                {message}
+              </Text>
+            ) : null}
+            <ProfileTextField
+              label="Name *"
+              hint="Enter Your name"
+              controller={firstName}
+              focusNode={firstNameFocus}
+              validator={firstNameCheck}
+            />
+            <View style={{ height: h(16) }} />
+            <ProfileTextField
+              label="Last name *"
+              hint="Enter Your last name"
+              controller={lastName}
+              focusNode={lastNameFocus}
+              validator={lastNameCheck}
+            />
+            <View style={{ height: h(16) }} />
+            <ProfileTextField
+              label="Phone number *"
+              hint="Enter Your phone number"
+              controller={phoneNumber}
+              focusNode={phoneFocus}
+              validator={phoneCheck}
+            />
+            <View style={{ height: h(16) }} />
+            <FilterableDropdown
+              label="Country"
+              showLabel={false}
+              width="100%"
+              entries={entries}
+              selectedValue={_getValidCountryIso(language)}
+              onSelected={(isoCode) => setLanguage(isoCode)}
+              renderEntry={renderCountry}
+            />
+            <View style={{ height: h(16) }} />
+            <FilledButton label="Save" onPress={() => void _saveProfile()} />
+            <View style={{ height: h(8) }} />
+            <FilledButton label="Cancel" backgroundColor={CANCEL_COLOR} onPress={close} />
+          </Form>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, alignItems: 'stretch' },
+  message: { color: MESSAGE_COLOR, marginBottom: 16 },
+  country: { flexDirection: 'row', alignItems: 'center' },
+  flagGap: { width: 8 },
+  countryName: { flex: 1, fontSize: 16 },
+});

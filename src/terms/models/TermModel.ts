@@ -1,0 +1,130 @@
+/** A document object that does not have the form the backend promises. */
+export class TermFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TermFormatError';
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/**
+ * A document's identifier: a whole number as the JSON reader yields it (a bigint where the reader
+ * keeps large integers exact). It is only kept and written out, never calculated with.
+ */
+export type TermId = number | bigint;
+
+type JsonMap = { readonly [key: string]: unknown };
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'bigint') return `the integer ${value.toString()}`;
+  if (typeof value === 'object') return 'an object';
+  return `the ${typeof value} ${JSON.stringify(value)}`;
+}
+
+function mismatch(key: string, expected: string, value: unknown): TermFormatError {
+  return new TermFormatError(`document "${key}" must be ${expected}, got ${describe(value)}`);
+}
+
+function readText(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw mismatch(key, 'a text', value);
+  return value;
+}
+
+function readOptionalText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw mismatch(key, 'a text or null', value);
+  return value;
+}
+
+function readOptionalId(map: JsonMap, key: string): TermId | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw mismatch(key, 'an integer or null', value);
+}
+
+/** One legal document that applies to the user. */
+export class TermModel {
+  readonly id: TermId | null;
+  readonly name: string;
+  readonly category: string;
+  readonly categoryDisplay: string | null;
+  readonly documentUrl: string | null;
+
+  constructor(fields: {
+    id?: TermId | null;
+    name: string;
+    category: string;
+    categoryDisplay?: string | null;
+    documentUrl?: string | null;
+  }) {
+    this.id = fields.id ?? null;
+    this.name = fields.name;
+    this.category = fields.category;
+    this.categoryDisplay = fields.categoryDisplay ?? null;
+    this.documentUrl = fields.documentUrl ?? null;
+  }
+
+  /**
+   * Reads one document object: "name" and "category" must be texts; "id" an integer, and
+   * "category_display" and "document_url" texts, each of them null or missing otherwise.
+   */
+  static fromJson(json: unknown): TermModel {
+    if (!isMap(json))
+      throw new TermFormatError(`a document must be an object, got ${describe(json)}`);
+    return new TermModel({
+      id: readOptionalId(json, 'id'),
+      name: readText(json, 'name'),
+      category: readText(json, 'category'),
+      categoryDisplay: readOptionalText(json, 'category_display'),
+      documentUrl: readOptionalText(json, 'document_url'),
+    });
+  }
+
+  toString(): string {
+    const show = (value: TermId | string | null) => (value === null ? 'null' : String(value));
+    return (
+      `Product(id: ${show(this.id)}, name: ${this.name}, category: ${this.category}, ` +
+      `categoryDisplay: ${show(this.categoryDisplay)}, documentUrl: ${show(this.documentUrl)})`
+    );
+  }
+}
+
+function isEmpty(value: unknown): boolean {
+  if (typeof value === 'string' || Array.isArray(value)) return value.length === 0;
+  return isMap(value) && Object.keys(value).length === 0;
+}
+
+/**
+ * The documents of a list answer, in its order. Null or an empty value gives no documents; any
+ * other value must be a list of document objects, and one bad element fails the whole list.
+ */
+export function parseTerms(value: unknown): TermModel[] {
+  if (value === null || value === undefined || isEmpty(value)) return [];
+  if (!Array.isArray(value)) {
+    throw new TermFormatError(`the documents must be a list, got ${describe(value)}`);
+  }
+  return value.map((element: unknown, index) => {
+    try {
+      return TermModel.fromJson(element);
+    } catch (error) {
+      if (error instanceof TermFormatError) {
+        throw new TermFormatError(`document ${index}: ${error.message}`);
+      }
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,199 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { ApiRepository } from '@/api/ApiRepository';
+import { failureText } from '@/api/ApiResult';
+import { FilledButton } from '@/core/components/buttons';
+import { RefreshAction } from '@/core/components/RefreshAction';
+import { TitleBar } from '@/core/components/TitleBar';
+import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { useServices } from '@/platform/services';
+import { useAppTheme } from '@/theme/AppThemeProvider';
+import { FaIcon } from '@/theme/icons';
+import { h, r, w } from '@/theme/scale';
+
+import { parseTerms, type TermModel } from '../models/TermModel';
+import { openDocument } from './openDocument';
+
+export const TERMS_TITLE = 'Terms of services';
+export const DOCUMENTS_PATH = 'documents/';
+/** The list's failure text, worded as the vehicle list words its own. */
+export const DOCUMENTS_FAILED = 'Failed to load vehicles';
+export const NO_TERMS = 'There are no terms';
+const LOGIN_ROUTE = '/login';
+/** Font Awesome "file", regular style. */
+const FILE_GLYPH = 0xf15b;
+
+type DocumentsOutcome = { documents: TermModel[] } | { message: string };
+
+/** The documents of the backend's list, or the message that says why there are none to show. */
+async function loadDocuments(api: ApiRepository): Promise<DocumentsOutcome> {
+  try {
+    const result = await api.callApiWithToken(DOCUMENTS_PATH, { type: 'get' });
+    if (!result.success) return { message: DOCUMENTS_FAILED };
+    return { documents: parseTerms(result.data) };
+  } catch (error) {
+    return { message: `Error: ${failureText(error)}` };
+  }
+}
+
+/** The legal documents that apply to the signed-in user; a tap on a name opens its link. */
+export function TermsScreen() {
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+
+  const [api] = useState(() => new ApiRepository(services));
+  const [isLoading, setIsLoading] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+  const [documents, setDocuments] = useState<TermModel[]>([]);
+  const shown = useRef(true);
+
+  const showOutcome = useCallback((outcome: DocumentsOutcome) => {
+    if (!shown.current) return;
+    if ('documents' in outcome) setDocuments(outcome.documents);
+    else setMessage(outcome.message);
+    setIsLoading(false);
+  }, []);
+
+  /** Loads or reloads the list. */
+  const _loadUserData = () => {
+    setIsLoading(true);
+    setMessage(null);
+    void loadDocuments(api).then(showOutcome);
+  };
+
+  // The first load: the state starts out loading and without a message.
+  useEffect(() => {
+    shown.current = true;
+    void loadDocuments(api).then(showOutcome);
+    return () => {
+      shown.current = false;
+    };
+  }, [api, showOutcome]);
+
+  const refresh = _loadUserData;
+
+  const noResults = () => (
+    <View style={styles.noResults}>
+      <FaIcon
+        codePoint={FILE_GLYPH}
+        style="regular"
+        size={h(80)}
+        color={theme.colorScheme.secondary}
+      />
+      <View style={{ height: h(16) }} />
+      <Text style={[theme.textTheme.headlineLarge, styles.centredText]}>{NO_TERMS}</Text>
+    </View>
+  );
+
+  const buildVehicleInfo = (document: TermModel) => {
+    const name = (
+      <Text numberOfLines={1} ellipsizeMode="tail" style={theme.textTheme.bodySmall}>
+        {document.name}
+      </Text>
+    );
+    if (document.documentUrl === null || document.documentUrl === '') return name;
+    return (
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={document.name}
+        accessibilityHint="Opens the document"
+        onPress={() => void openDocument(document.documentUrl, services.linking)}
+        style={({ pressed }) => [styles.info, pressed && styles.pressed]}
+      >
+        {name}
+      </Pressable>
+    );
+  };
+
+  const buildVehicleItem = (document: TermModel, index: number) => (
+    <View
+      key={index}
+      style={[
+        styles.item,
+        {
+          backgroundColor: theme.colorScheme.secondaryContainer ?? theme.colorScheme.secondary,
+          borderRadius: r(8),
+          paddingHorizontal: w(16),
+          paddingVertical: h(12),
+          marginTop: index === 0 ? 0 : h(8),
+        },
+      ]}
+    >
+      {buildVehicleInfo(document)}
+    </View>
+  );
+
+  const buildVehicleList = () => {
+    if (isLoading) {
+      return <ActivityIndicator accessibilityLabel="Loading" color={theme.colorScheme.primary} />;
+    }
+    if (documents.length === 0) return noResults();
+    return <View>{documents.map(buildVehicleItem)}</View>;
+  };
+
+  if (isLoading) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.colorScheme.surface }]}>
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={theme.colorScheme.primary}
+        />
+      </View>
+    );
+  }
+  if (message !== null) {
+    return (
+      <View style={[styles.center, styles.padded, { backgroundColor: theme.colorScheme.surface }]}>
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[styles.centredText, { color: theme.colorScheme.onSurface }]}
+        >
+          {message}
+        </Text>
+        <View style={{ height: 16 }} />
+        <FilledButton
+          label="Return to Login"
+          onPress={() => navigation.pushReplacementNamed(LOGIN_ROUTE)}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}>
+      <TitleBar
+        title={TERMS_TITLE}
+        onBack={() => Helper.backToPrev(navigation)}
+        actions={<RefreshAction onRefresh={refresh} label="Refresh the documents" />}
+      />
+      <ScrollView
+        contentContainerStyle={styles.body}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+      >
+        {buildVehicleList()}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  padded: { paddingHorizontal: 24 },
+  body: { flexGrow: 1, padding: 16 },
+  noResults: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centredText: { textAlign: 'center' },
+  item: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  info: { maxWidth: '100%' },
+  pressed: { opacity: 0.6 },
+});
