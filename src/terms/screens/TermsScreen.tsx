@@ -177,6 +177,7 @@ export function TermsScreen() {
         actions={<RefreshAction onRefresh={refresh} label="Refresh the documents" />}
       />
       <ScrollView
+        testID="documents"
         contentContainerStyle={styles.body}
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       >
