@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '@/api/ApiResult';
 import { AuthService } from '@/auth/AuthService';
 import { FilledButton } from '@/core/components/buttons';
+import { LoadingView, MessageView } from '@/core/components/ScreenStates';
 import { ThirdButton } from '@/core/components/ThirdButton';
 import { TitleBar } from '@/core/components/TitleBar';
 import { getbuildDivider } from '@/core/components/widgets';
@@ -97,33 +98,13 @@ export function ProfileMenuScreen() {
     }
   }, [authService, navigation, showSnackbar]);
 
-  if (isLoading) {
-    return (
-      <View style={[styles.center, { backgroundColor: theme.colorScheme.surface }]}>
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size="large"
-          color={theme.colorScheme.primary}
-        />
-      </View>
-    );
-  }
-
+  if (isLoading) return <LoadingView />;
   if (errorMessage !== null) {
     return (
-      <View style={[styles.center, styles.padded, { backgroundColor: theme.colorScheme.surface }]}>
-        <Text
-          accessibilityLiveRegion="polite"
-          style={[styles.centredText, { color: theme.colorScheme.onSurface }]}
-        >
-          {errorMessage}
-        </Text>
-        <View style={{ height: 16 }} />
-        <FilledButton
-          label="Return to Login"
-          onPress={() => navigation.pushReplacementNamed(LOGIN_ROUTE)}
-        />
-      </View>
+      <MessageView
+        message={errorMessage}
+        onReturnToLogin={() => navigation.pushReplacementNamed(LOGIN_ROUTE)}
+      />
     );
   }
 
@@ -180,7 +161,4 @@ export function ProfileMenuScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
-  center: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  padded: { paddingHorizontal: 24 },
-  centredText: { textAlign: 'center' },
 });

@@ -1,21 +1,8 @@
+import { describeValue, FormatError } from '@/core/FormatError';
+
 /** A profile object that does not have the form the backend promises. */
-export class ProfileFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ProfileFormatError';
-  }
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
-  return `the ${typeof value} ${JSON.stringify(value)}`;
+export class ProfileFormatError extends FormatError {
+  override name = 'ProfileFormatError';
 }
 
 type JsonMap = { readonly [key: string]: unknown };
@@ -27,7 +14,7 @@ function isMap(value: unknown): value is JsonMap {
 function readText(map: JsonMap, key: string): string {
   const value = map[key];
   if (typeof value !== 'string') {
-    throw new ProfileFormatError(`profile "${key}" must be a text, got ${describe(value)}`);
+    throw new ProfileFormatError(`profile "${key}" must be a text, got ${describeValue(value)}`);
   }
   return value;
 }
@@ -58,7 +45,7 @@ export class ProfileModel {
    */
   static fromJson(json: unknown): ProfileModel {
     if (!isMap(json)) {
-      throw new ProfileFormatError(`a profile must be an object, got ${describe(json)}`);
+      throw new ProfileFormatError(`a profile must be an object, got ${describeValue(json)}`);
     }
     const phone = json.phone_number;
     return new ProfileModel({

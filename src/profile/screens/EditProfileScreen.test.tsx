@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Pressable, Text, View } from 'react-native';
 
 import { Env } from '@/core/env';
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
+import { launcherScreen } from '@/test/launcher';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 import { EditProfileScreen } from './EditProfileScreen';
@@ -32,22 +31,10 @@ afterEach(async () => {
   await server.close();
 });
 
-/** The profile menu stand-in: a button that opens the editor on top of it. */
-function Menu() {
-  const navigation = useAppNavigation();
-  return (
-    <View>
-      <Text>screen menu</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Edit profile"
-        onPress={() => Helper.sendToNext(navigation, <EditProfileScreen />)}
-      />
-    </View>
-  );
-}
-
-const routes: Record<string, ComponentType> = { '/menu': Menu, '/home': probeScreen('home') };
+const routes: Record<string, ComponentType> = {
+  '/menu': launcherScreen('menu', 'Edit profile', () => <EditProfileScreen />),
+  '/home': probeScreen('home'),
+};
 
 async function openEditor() {
   const services = makeFakeServices({ credentials: fakeCredentials() });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiRepository } from '@/api/ApiRepository';
 import { failureText } from '@/api/ApiResult';
@@ -11,6 +11,7 @@ import {
   useFormController,
   useTextEditingController,
 } from '@/core/components/formControls';
+import { LoadingView } from '@/core/components/ScreenStates';
 import { TitleBar } from '@/core/components/TitleBar';
 import { Countries } from '@/core/data/Countries';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
@@ -52,10 +53,8 @@ async function loadProfile(
   }
 }
 
+/** A field's check: only an empty text is refused, a text of blanks passes. */
 const required = (message: string) => (text: string) => (text === '' ? message : null);
-const firstNameCheck = required('Please enter Your name');
-const lastNameCheck = required('Please enter Your last name');
-const phoneCheck = required('Please enter Your phone number');
 
 /**
  * The signed-in user's profile from the backend: first and last name, phone number, and the
@@ -166,18 +165,35 @@ export function EditProfileScreen() {
   );
 
   const close = () => Helper.backToPrev(navigation);
+  const textFields = [
+    {
+      label: 'Name *',
+      hint: 'Enter Your name',
+      controller: firstName,
+      focusNode: firstNameFocus,
+      validator: required('Please enter Your name'),
+    },
+    {
+      label: 'Last name *',
+      hint: 'Enter Your last name',
+      controller: lastName,
+      focusNode: lastNameFocus,
+      validator: required('Please enter Your last name'),
+    },
+    {
+      label: 'Phone number *',
+      hint: 'Enter Your phone number',
+      controller: phoneNumber,
+      focusNode: phoneFocus,
+      validator: required('Please enter Your phone number'),
+    },
+  ];
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}>
       <TitleBar title={EDIT_PROFILE_TITLE} onBack={close} />
       {isLoading ? (
-        <View style={styles.center}>
-          <ActivityIndicator
-            accessibilityLabel="Loading"
-            size="large"
-            color={theme.colorScheme.primary}
-          />
-        </View>
+        <LoadingView />
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Form controller={form}>
@@ -186,30 +202,11 @@ export function EditProfileScreen() {
                 {message}
               </Text>
             ) : null}
-            <ProfileTextField
-              label="Name *"
-              hint="Enter Your name"
-              controller={firstName}
-              focusNode={firstNameFocus}
-              validator={firstNameCheck}
-            />
-            <View style={{ height: h(16) }} />
-            <ProfileTextField
-              label="Last name *"
-              hint="Enter Your last name"
-              controller={lastName}
-              focusNode={lastNameFocus}
-              validator={lastNameCheck}
-            />
-            <View style={{ height: h(16) }} />
-            <ProfileTextField
-              label="Phone number *"
-              hint="Enter Your phone number"
-              controller={phoneNumber}
-              focusNode={phoneFocus}
-              validator={phoneCheck}
-            />
-            <View style={{ height: h(16) }} />
+            {textFields.map((field) => (
+              <View key={field.label} style={{ marginBottom: h(16) }}>
+                <ProfileTextField {...field} />
+              </View>
+            ))}
             <FilterableDropdown
               label="Country"
               showLabel={false}
@@ -232,7 +229,6 @@ export function EditProfileScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, alignItems: 'stretch' },
   message: { color: MESSAGE_COLOR, marginBottom: 16 },
   country: { flexDirection: 'row', alignItems: 'center' },

@@ -1,13 +1,8 @@
-/** A document object that does not have the form the backend promises. */
-export class TermFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TermFormatError';
-  }
+import { describeValue, FormatError } from '@/core/FormatError';
 
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
+/** A document object that does not have the form the backend promises. */
+export class TermFormatError extends FormatError {
+  override name = 'TermFormatError';
 }
 
 /**
@@ -22,17 +17,8 @@ function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'bigint') return `the integer ${value.toString()}`;
-  if (typeof value === 'object') return 'an object';
-  return `the ${typeof value} ${JSON.stringify(value)}`;
-}
-
 function mismatch(key: string, expected: string, value: unknown): TermFormatError {
-  return new TermFormatError(`document "${key}" must be ${expected}, got ${describe(value)}`);
+  return new TermFormatError(`document "${key}" must be ${expected}, got ${describeValue(value)}`);
 }
 
 function readText(map: JsonMap, key: string): string {
@@ -84,7 +70,7 @@ export class TermModel {
    */
   static fromJson(json: unknown): TermModel {
     if (!isMap(json))
-      throw new TermFormatError(`a document must be an object, got ${describe(json)}`);
+      throw new TermFormatError(`a document must be an object, got ${describeValue(json)}`);
     return new TermModel({
       id: readOptionalId(json, 'id'),
       name: readText(json, 'name'),
@@ -115,7 +101,7 @@ function isEmpty(value: unknown): boolean {
 export function parseTerms(value: unknown): TermModel[] {
   if (value === null || value === undefined || isEmpty(value)) return [];
   if (!Array.isArray(value)) {
-    throw new TermFormatError(`the documents must be a list, got ${describe(value)}`);
+    throw new TermFormatError(`the documents must be a list, got ${describeValue(value)}`);
   }
   return value.map((element: unknown, index) => {
     try {

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Pressable, Text, View } from 'react-native';
 
 import { Env } from '@/core/env';
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { LAUNCH_FAILED } from '@/home/widgets/tileActions';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
+import { launcherScreen } from '@/test/launcher';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 import { TermsScreen } from './TermsScreen';
@@ -38,22 +37,10 @@ afterEach(async () => {
   await server.close();
 });
 
-/** The profile menu stand-in: a button that opens the documents on top of it. */
-function Menu() {
-  const navigation = useAppNavigation();
-  return (
-    <View>
-      <Text>screen menu</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Term of service"
-        onPress={() => Helper.sendToNext(navigation, <TermsScreen />)}
-      />
-    </View>
-  );
-}
-
-const routes: Record<string, ComponentType> = { '/menu': Menu, '/login': probeScreen('login') };
+const routes: Record<string, ComponentType> = {
+  '/menu': launcherScreen('menu', 'Term of service', () => <TermsScreen />),
+  '/login': probeScreen('login'),
+};
 
 async function openDocuments(
   services: FakeServices = makeFakeServices({ credentials: fakeCredentials() }),

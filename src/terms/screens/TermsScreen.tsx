@@ -11,8 +11,8 @@ import {
 
 import { ApiRepository } from '@/api/ApiRepository';
 import { failureText } from '@/api/ApiResult';
-import { FilledButton } from '@/core/components/buttons';
 import { RefreshAction } from '@/core/components/RefreshAction';
+import { LoadingView, MessageView } from '@/core/components/ScreenStates';
 import { TitleBar } from '@/core/components/TitleBar';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { useServices } from '@/platform/services';
@@ -141,32 +141,13 @@ export function TermsScreen() {
     return <View>{documents.map(buildVehicleItem)}</View>;
   };
 
-  if (isLoading) {
-    return (
-      <View style={[styles.center, { backgroundColor: theme.colorScheme.surface }]}>
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size="large"
-          color={theme.colorScheme.primary}
-        />
-      </View>
-    );
-  }
+  if (isLoading) return <LoadingView />;
   if (message !== null) {
     return (
-      <View style={[styles.center, styles.padded, { backgroundColor: theme.colorScheme.surface }]}>
-        <Text
-          accessibilityLiveRegion="polite"
-          style={[styles.centredText, { color: theme.colorScheme.onSurface }]}
-        >
-          {message}
-        </Text>
-        <View style={{ height: 16 }} />
-        <FilledButton
-          label="Return to Login"
-          onPress={() => navigation.pushReplacementNamed(LOGIN_ROUTE)}
-        />
-      </View>
+      <MessageView
+        message={message}
+        onReturnToLogin={() => navigation.pushReplacementNamed(LOGIN_ROUTE)}
+      />
     );
   }
   return (
@@ -189,8 +170,6 @@ export function TermsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  padded: { paddingHorizontal: 24 },
   body: { flexGrow: 1, padding: 16 },
   noResults: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centredText: { textAlign: 'center' },

@@ -1,18 +1,10 @@
 import { failureText } from '@/api/ApiResult';
+import { FormatError } from '@/core/FormatError';
 import { launchRedirect, uriScheme } from '@/home/widgets/tileActions';
 import type { LinkingPlatform } from '@/platform/linking/types';
 
 /** Raised for a document address that is not an absolute URL. */
-export class DocumentLinkError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
-}
+export class DocumentLinkError extends FormatError {}
 
 /**
  * Checks that `text` reads as an absolute URL: a scheme, no blanks or control characters, and a
