@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -38,6 +38,12 @@ export interface FilterableDropdownProps {
 const ARROW_DOWN = 0xe5c5;
 const ARROW_UP = 0xe5c7;
 
+/**
+ * A long menu is drawn a batch of entries per frame, so that opening it does not hold the screen
+ * up for the whole list; a short one is drawn at once.
+ */
+const ENTRIES_PER_FRAME = 30;
+
 /** The entries whose text contains `query`, ignoring case, in their order. */
 export function filterEntries(entries: readonly DropdownEntry[], query: string): DropdownEntry[] {
   const needle = query.toLowerCase();
@@ -66,20 +72,35 @@ export function FilterableDropdown({
   const [focused, setFocused] = useState(false);
   // What the user typed since the menu last closed; null until something is typed.
   const [query, setQuery] = useState<string | null>(null);
+  // How many of the shown entries the open menu draws so far.
+  const [drawn, setDrawn] = useState(ENTRIES_PER_FRAME);
 
   const shownEntries = useMemo(
     () => (query === null ? [...entries] : filterEntries(entries, query)),
     [entries, query],
   );
 
+  useEffect(() => {
+    if (!open || drawn >= shownEntries.length) return undefined;
+    const frame = requestAnimationFrame(() => setDrawn((count) => count + ENTRIES_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [open, drawn, shownEntries.length]);
+
   const close = () => {
     setOpen(false);
     setQuery(null);
+    setDrawn(ENTRIES_PER_FRAME);
   };
-  const choose = (entry: DropdownEntry) => {
-    close();
-    onSelected(entry.value);
-  };
+  // Stable while the menu fills up, so that the entries drawn already are not drawn again.
+  const choose = useCallback(
+    (entry: DropdownEntry) => {
+      setOpen(false);
+      setQuery(null);
+      setDrawn(ENTRIES_PER_FRAME);
+      onSelected(entry.value);
+    },
+    [onSelected],
+  );
 
   return (
     <View style={{ width }}>
@@ -165,30 +186,19 @@ export function FilterableDropdown({
                 No matches
               </Text>
             ) : (
-              shownEntries.map((entry) => {
-                const selected = entry.value === selectedValue;
-                return (
-                  <Pressable
+              shownEntries
+                .slice(0, drawn)
+                .map((entry) => (
+                  <MenuEntry
                     key={entry.value}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={entry.label}
-                    accessibilityState={{ selected }}
-                    onPress={() => choose(entry)}
-                    style={({ pressed }) => [
-                      styles.entry,
-                      selected || pressed ? { backgroundColor: theme.colorScheme.tertiary } : null,
-                    ]}
-                  >
-                    {renderEntry ? (
-                      renderEntry(entry)
-                    ) : (
-                      <Text style={[styles.entryText, { color: theme.colorScheme.onSurface }]}>
-                        {entry.label}
-                      </Text>
-                    )}
-                  </Pressable>
-                );
-              })
+                    entry={entry}
+                    selected={entry.value === selectedValue}
+                    onChoose={choose}
+                    renderEntry={renderEntry}
+                    textColor={theme.colorScheme.onSurface}
+                    highlight={theme.colorScheme.tertiary}
+                  />
+                ))
             )}
           </ScrollView>
         </View>
@@ -196,6 +206,44 @@ export function FilterableDropdown({
     </View>
   );
 }
+
+interface MenuEntryProps {
+  entry: DropdownEntry;
+  selected: boolean;
+  onChoose: (entry: DropdownEntry) => void;
+  renderEntry?: (entry: DropdownEntry) => ReactNode;
+  textColor: string;
+  highlight: string;
+}
+
+/** One entry of the open menu; drawn again only when its own props change. */
+const MenuEntry = memo(function MenuEntry({
+  entry,
+  selected,
+  onChoose,
+  renderEntry,
+  textColor,
+  highlight,
+}: MenuEntryProps) {
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityLabel={entry.label}
+      accessibilityState={{ selected }}
+      onPress={() => onChoose(entry)}
+      style={({ pressed }) => [
+        styles.entry,
+        selected || pressed ? { backgroundColor: highlight } : null,
+      ]}
+    >
+      {renderEntry ? (
+        renderEntry(entry)
+      ) : (
+        <Text style={[styles.entryText, { color: textColor }]}>{entry.label}</Text>
+      )}
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   frame: { flexDirection: 'row', alignItems: 'center', minHeight: 56, marginTop: 8 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { Env } from '@/core/env';
@@ -110,8 +110,9 @@ describe('loading', () => {
     await openEditor();
     await loaded();
     await fireEvent.press(screen.getByRole('button', { name: 'Open Country options' }));
+    // A long menu fills up a batch of entries per frame.
+    await waitFor(() => expect(screen.getAllByRole('menuitem')).toHaveLength(254));
     const items = screen.getAllByRole('menuitem');
-    expect(items).toHaveLength(254);
     expect(within(items[0]!).getByText('\u{1F1E6}\u{1F1E9}')).toBeOnTheScreen();
     expect(within(items[0]!).getByText('Andorra')).toBeOnTheScreen();
     expect(within(items[253]!).getByText('Zimbabwe')).toBeOnTheScreen();

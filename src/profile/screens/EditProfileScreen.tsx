@@ -213,7 +213,7 @@ export function EditProfileScreen() {
               width="100%"
               entries={entries}
               selectedValue={_getValidCountryIso(language)}
-              onSelected={(isoCode) => setLanguage(isoCode)}
+              onSelected={setLanguage}
               renderEntry={renderCountry}
             />
             <View style={{ height: h(16) }} />
