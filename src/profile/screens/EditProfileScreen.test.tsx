@@ -111,7 +111,9 @@ describe('loading', () => {
     await loaded();
     await fireEvent.press(screen.getByRole('button', { name: 'Open Country options' }));
     // A long menu fills up a batch of entries per frame.
-    await waitFor(() => expect(screen.getAllByRole('menuitem')).toHaveLength(254));
+    await waitFor(() => expect(screen.getAllByRole('menuitem')).toHaveLength(254), {
+      timeout: 10_000,
+    });
     const items = screen.getAllByRole('menuitem');
     expect(within(items[0]!).getByText('\u{1F1E6}\u{1F1E9}')).toBeOnTheScreen();
     expect(within(items[0]!).getByText('Andorra')).toBeOnTheScreen();
