@@ -11,7 +11,6 @@ import {
 
 import { ApiRepository } from '@/api/ApiRepository';
 import { failureText } from '@/api/ApiResult';
-import { RefreshAction } from '@/core/components/RefreshAction';
 import { LoadingView, MessageView } from '@/core/components/ScreenStates';
 import { TitleBar } from '@/core/components/TitleBar';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
@@ -19,6 +18,8 @@ import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { FaIcon } from '@/theme/icons';
 import { h, r, w } from '@/theme/scale';
+// The same button the vehicle list offers where the pull-down gesture is missing.
+import { RefreshButton } from '@/vehicle/screens/RefreshButton';
 
 import { parseTerms, type TermModel } from '../models/TermModel';
 import { openDocument } from './openDocument';
@@ -155,7 +156,7 @@ export function TermsScreen() {
       <TitleBar
         title={TERMS_TITLE}
         onBack={() => Helper.backToPrev(navigation)}
-        actions={<RefreshAction onRefresh={refresh} label="Refresh the documents" />}
+        actions={<RefreshButton onRefresh={refresh} />}
       />
       <ScrollView
         testID="documents"
