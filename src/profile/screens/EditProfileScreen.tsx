@@ -19,10 +19,11 @@ import { useSnackbar } from '@/core/snackbar';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { h } from '@/theme/scale';
+// The outlined text field of the vehicle editor: floating label, hint, check under the field.
+import { VehicleTextField } from '@/vehicle/screens/VehicleTextField';
 
 import { ProfileModel } from '../models/ProfileModel';
 import { CountryFlag } from './CountryFlag';
-import { ProfileTextField } from './ProfileTextField';
 
 export const EDIT_PROFILE_TITLE = 'Edit Profile';
 export const PROFILE_PATH = 'user-profile/';
@@ -204,7 +205,7 @@ export function EditProfileScreen() {
             ) : null}
             {textFields.map((field) => (
               <View key={field.label} style={{ marginBottom: h(16) }}>
-                <ProfileTextField {...field} />
+                <VehicleTextField {...field} numeric={false} />
               </View>
             ))}
             <FilterableDropdown
