@@ -133,3 +133,12 @@ test('the back arrow returns to the menu', async () => {
   expect(await screen.findByText('screen menu')).toBeOnTheScreen();
   expect(screen.queryByRole('header', { name: 'Terms of services' })).toBeNull();
 });
+
+test('a document whose id is beyond 2^53 is listed', async () => {
+  reply = () => ({
+    headers: { 'Content-Type': 'application/json' },
+    body: '[{"id": 9007199254740993, "name": "Big id", "category": "terms"}]',
+  });
+  await openDocuments();
+  expect(await screen.findByText('Big id')).toBeOnTheScreen();
+});
