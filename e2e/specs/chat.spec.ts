@@ -170,7 +170,7 @@ test('after sign-out the conversation is gone', async ({ page, devServer }) => {
 
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   const logout = page.getByRole('button', { name: 'Logout', exact: true });
-  test.skip((await logout.count()) === 0, 'The profile menu with "Logout" has not landed here');
+  await expect(logout).toBeVisible();
   await logout.click();
   await expect(
     page.getByRole('heading', { name: 'Log in to access your account!', exact: true }),
