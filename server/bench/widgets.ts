@@ -1,5 +1,7 @@
-// Load test of GET /api/widgets with a bearer token beside a bare Fastify route, both on
-// 127.0.0.1 and measured in the same run. Bounded: DURATION seconds per target (default 10).
+// Load test of GET /api/widgets with a bearer token, with and without coordinates, beside a bare
+// Fastify route, all on 127.0.0.1 and measured in the same run: ROUNDS rounds (default 5) of
+// DURATION seconds per target (default 3), the targets taking turns; prints one JSON line per
+// target with the medians of the rounds. The dev server logs at its default level (to nowhere).
 //   npm run bench            (or: npx tsx bench/widgets.ts)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +14,7 @@ import { startServer } from '../src/server';
 
 interface Targets {
   widgets: string;
+  widgetsWithCoordinates: string;
   bare: string;
   token: string;
 }
@@ -23,7 +26,6 @@ async function serve(): Promise<void> {
     host: '127.0.0.1',
     port: 0,
     dbFile: join(dir, 'bench.sqlite'),
-    logLevel: 'silent',
   });
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ hello: 'world' }));
@@ -46,7 +48,8 @@ async function serve(): Promise<void> {
   });
   const { id_token: token } = (await response.json()) as { id_token: string };
   const targets: Targets = {
-    widgets: `${server.url}/api/widgets?coordinates=52.2297,21.0122`,
+    widgets: `${server.url}/api/widgets`,
+    widgetsWithCoordinates: `${server.url}/api/widgets?coordinates=52.2297,21.0122`,
     bare: `http://127.0.0.1:${String(barePort)}/bare`,
     token,
   };
@@ -61,26 +64,40 @@ async function serve(): Promise<void> {
   });
 }
 
-async function measure(name: string, url: string, headers: Record<string, string>) {
-  const duration = Number(process.env.DURATION ?? 10);
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+interface Round {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+async function round(url: string, headers: Record<string, string>, duration: number) {
   const result = await autocannon({ url, connections: 10, pipelining: 1, duration, headers });
-  const line = {
-    target: name,
-    requests_per_second: Math.round(result.requests.average),
-    latency_p50_ms: result.latency.p50,
-    latency_p99_ms: result.latency.p99,
-    non_2xx: result.non2xx,
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
     errors: result.errors,
-    total_requests: result.requests.total,
-  };
-  console.log(JSON.stringify(line));
-  return line;
+  } satisfies Round;
 }
 
 async function main(): Promise<void> {
+  const duration = Number(process.env.DURATION ?? 3);
+  const rounds = Number(process.env.ROUNDS ?? 5);
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/widgets.ts', 'serve'], {
     cwd: join(import.meta.dirname, '..'),
-    stdio: ['pipe', 'pipe', 'inherit'],
+    // The server's request log goes nowhere: its cost is measured, its lines are not shown.
+    stdio: ['pipe', 'pipe', 'ignore'],
   });
   const lines = createInterface({ input: child.stdout });
   const targets = await new Promise<Targets>((resolve, reject) => {
@@ -91,19 +108,35 @@ async function main(): Promise<void> {
       reject(new Error(`bench server exited with ${String(code)}`));
     });
   });
+  const auth = { authorization: `Bearer ${targets.token}` };
+  const plan: [string, string, Record<string, string>][] = [
+    ['bare fastify GET /bare', targets.bare, {}],
+    ['GET /api/widgets with token', targets.widgets, auth],
+    ['GET /api/widgets?coordinates= with token', targets.widgetsWithCoordinates, auth],
+  ];
   try {
-    // A short warm-up so that both targets are measured with a warm JIT.
-    await autocannon({ url: targets.bare, connections: 10, duration: 2 });
-    await autocannon({
-      url: targets.widgets,
-      connections: 10,
-      duration: 2,
-      headers: { authorization: `Bearer ${targets.token}` },
-    });
-    await measure('bare fastify GET /bare', targets.bare, {});
-    await measure('GET /api/widgets with token', targets.widgets, {
-      authorization: `Bearer ${targets.token}`,
-    });
+    // A short warm-up so that every target is measured with a warm JIT.
+    for (const [, url, headers] of plan) await round(url, headers, 2);
+    const results = new Map<string, Round[]>(plan.map(([name]) => [name, []]));
+    for (let index = 0; index < rounds; index += 1) {
+      for (const [name, url, headers] of plan) {
+        results.get(name)?.push(await round(url, headers, duration));
+      }
+    }
+    for (const [name, measured] of results) {
+      console.log(
+        JSON.stringify({
+          target: name,
+          rounds: measured.length,
+          seconds_per_round: duration,
+          requests_per_second: Math.round(median(measured.map((r) => r.requestsPerSecond))),
+          latency_p50_ms: median(measured.map((r) => r.p50)),
+          latency_p99_ms: median(measured.map((r) => r.p99)),
+          non_2xx: measured.reduce((sum, r) => sum + r.non2xx, 0),
+          errors: measured.reduce((sum, r) => sum + r.errors, 0),
+        }),
+      );
+    }
   } finally {
     child.stdin.end();
   }

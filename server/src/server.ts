@@ -1,9 +1,16 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { AppContext } from './context';
 import { immediateTransaction, openDatabase, type Db } from './db';
 import { loadSigningKey, type SigningKey } from './identity/keys';
+import { withVerifiedTokenCache } from './identity/tokenCache';
 import { createTokenVerifier } from './identity/tokens';
 import {
   isLoopbackHost,
@@ -24,6 +31,7 @@ import { seed } from './seed';
 import { bodyLimitFor, loadSettings, type Settings } from './settings';
 import { HttpError } from './util/errors';
 import { encodeJson } from './util/json';
+import { batchedStderr } from './util/logStream';
 
 function errorBody(url: string, status: number, message: string): unknown {
   if (url.startsWith('/openai/')) {
@@ -88,6 +96,26 @@ export function loggableUrl(url: string): string {
   return `${url.slice(0, at)}?${query.toString()}`;
 }
 
+/** One line per request when it is answered, instead of Fastify's two (received, answered). */
+class AccessLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: loggableUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
@@ -127,8 +155,9 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
               }),
             },
             // stdout carries only the listening line of the command-line entry.
-            stream: process.stderr,
+            stream: batchedStderr(),
           },
+    logController: new AccessLog(),
     // Decoded path ids are validated by the routes; keep the router from rewriting paths.
     routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
   });
@@ -173,7 +202,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   const limits = await registerLimits(app, settings);
   const verifier = createTokenVerifier(ctx);
   registerIdentityRoutes(app, ctx, verifier, limits);
-  registerBackendRoutes(app, ctx, createAuthenticator(ctx, verifier));
+  registerBackendRoutes(app, ctx, createAuthenticator(ctx, withVerifiedTokenCache(verifier)));
   registerVpicRoutes(app);
   registerOpenaiRoutes(app, ctx, limits);
   registerStaticRoutes(app);

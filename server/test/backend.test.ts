@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../src/context';
+import type { TokenVerifier, VerifiedUser } from '../src/identity/tokens';
+import { createAuthenticator } from '../src/routes/auth';
 import {
   dataUri,
   jpeg,
@@ -695,6 +699,40 @@ describe('profile, documents and sign-in report', () => {
       .where('email', '=', 'coords@example.com')
       .executeTakeFirstOrThrow();
     assert.equal(user.last_coordinates, '1e-7,-2.5e-8');
+  });
+
+  test('a caller this server has not seen gets a row, then each request moves its position', async () => {
+    const stranger: VerifiedUser = {
+      sub: 'oauth2|tenant|4711',
+      email: 'far@example.com',
+      name: 'Far Away',
+      givenName: null,
+      familyName: null,
+    };
+    const verifier: TokenVerifier = {
+      verifyBackendToken: () => Promise.resolve(stranger),
+      verifyUserinfoToken: () => Promise.reject(new Error('unused')),
+    };
+    const auth = createAuthenticator({ db: server.db } as AppContext, verifier);
+    const row = () =>
+      server.db.selectFrom('users').selectAll().where('id', '=', stranger.sub).executeTakeFirst();
+    const call = (query: Record<string, string>) =>
+      auth.optionalUser({ headers: { authorization: 'Bearer t' }, query } as FastifyRequest);
+
+    await call({ coordinates: '48.8566,2.3522' });
+    const first = await row();
+    assert.deepEqual(
+      [first?.email, first?.name, first?.last_coordinates, first?.last_lat, first?.last_lng],
+      ['far@example.com', 'Far Away', '48.8566,2.3522', 48.8566, 2.3522],
+    );
+    assert.ok(first?.last_coordinates_at);
+    await call({});
+    await call({ coordinates: '-33.8688,151.2093' });
+    const moved = await row();
+    assert.deepEqual(
+      [moved?.email, moved?.created_at, moved?.last_lat, moved?.last_lng],
+      ['far@example.com', first?.created_at, -33.8688, 151.2093],
+    );
   });
 });
 

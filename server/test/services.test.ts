@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { encodeJson, real } from '../src/util/json';
 import { vinCheckDigit } from '../src/routes/vpic';
 import { loggableUrl } from '../src/server';
-import { request, startTestServer, type TestServer } from './helpers';
+import { request, signIn, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -324,4 +324,36 @@ describe('request log line', () => {
       assert.equal(loggableUrl(url), logged);
     });
   }
+
+  test('at the default level each request writes one line, without its secrets', async () => {
+    const logged = await startTestServer({ logLevel: 'info' });
+    const lines: string[] = [];
+    const write = process.stderr.write.bind(process.stderr);
+    process.stderr.write = (chunk: string | Uint8Array) => {
+      lines.push(
+        ...String(chunk)
+          .split('\n')
+          .filter((line) => line !== ''),
+      );
+      return true;
+    };
+    try {
+      const { id_token: token } = await signIn(logged);
+      lines.length = 0;
+      const answer = await request(logged.api('widgets?coordinates=1,2&code=s3cret'), { token });
+      assert.equal(answer.status, 200);
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.stderr.write = write;
+      await logged.close();
+    }
+    // Everything written during the request, not only the lines of the access log.
+    const ofRequest = lines
+      .filter((line) => line.includes('/api/widgets') || line.includes('request completed'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    assert.equal(ofRequest.length, 1, lines.join('\n'));
+    assert.equal(ofRequest[0]?.status, 200);
+    assert.equal(ofRequest[0]?.url, '/api/widgets?coordinates=1%2C2&code=redacted');
+    assert.ok(!lines.some((line) => line.includes('s3cret') || line.includes('Bearer')));
+  });
 });

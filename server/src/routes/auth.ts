@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import type { AppContext } from '../context';
 import type { TokenVerifier, VerifiedUser } from '../identity/tokens';
 import { unauthorized } from '../util/errors';
@@ -28,44 +29,62 @@ export interface Authenticator {
 export function createAuthenticator(ctx: AppContext, verifier: TokenVerifier): Authenticator {
   const known = new Set<string>();
 
-  async function ensureUser(user: VerifiedUser): Promise<void> {
-    if (known.has(user.sub)) return;
-    // Tokens of a real Auth0 tenant name users this server has never seen: keep a row for them.
-    await ctx.db
-      .insertInto('users')
-      .values({
-        id: user.sub,
-        email: user.email,
-        email_lower: null,
-        name: user.name,
-        connection: null,
-        password_hash: null,
-        email_verified: 0,
-        created_at: new Date().toISOString(),
-        last_coordinates: null,
-        last_lat: null,
-        last_lng: null,
-        last_coordinates_at: null,
-      })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
-    known.add(user.sub);
+  function newUserRow(user: VerifiedUser, position: { lat: number; lng: number } | null) {
+    const at = new Date().toISOString();
+    return {
+      id: user.sub,
+      email: user.email,
+      email_lower: null,
+      name: user.name,
+      connection: null,
+      password_hash: null,
+      email_verified: 0,
+      created_at: at,
+      last_coordinates: position ? `${position.lat},${position.lng}` : null,
+      last_lat: position?.lat ?? null,
+      last_lng: position?.lng ?? null,
+      last_coordinates_at: position ? at : null,
+    };
   }
 
-  async function recordCoordinates(request: FastifyRequest, user: VerifiedUser): Promise<void> {
+  // Every signed-in request with coordinates writes them: the upsert is built and compiled once,
+  // and each request only runs the prepared statement with its own values (in column order).
+  type Row = ReturnType<typeof newUserRow>;
+  let upsertSql: string | null = null;
+  const recordPosition = (row: Row) => {
+    upsertSql ??= ctx.db
+      .insertInto('users')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          last_coordinates: eb.ref('excluded.last_coordinates'),
+          last_lat: eb.ref('excluded.last_lat'),
+          last_lng: eb.ref('excluded.last_lng'),
+          last_coordinates_at: eb.ref('excluded.last_coordinates_at'),
+        })),
+      )
+      .compile().sql;
+    return ctx.db.executeQuery(CompiledQuery.raw(upsertSql, Object.values(row)));
+  };
+
+  /**
+   * Keeps a row for the caller (tokens of a real Auth0 tenant name users this server has never
+   * seen) and records the request's coordinates, in one statement: the upsert when coordinates
+   * came, an insert that skips existing users otherwise (none once the user is known).
+   */
+  async function recordCaller(request: FastifyRequest, user: VerifiedUser): Promise<void> {
     const query = request.query;
     const position = parseCoordinates(isObject(query) ? query.coordinates : undefined);
-    if (!position) return;
-    await ctx.db
-      .updateTable('users')
-      .set({
-        last_coordinates: `${position.lat},${position.lng}`,
-        last_lat: position.lat,
-        last_lng: position.lng,
-        last_coordinates_at: new Date().toISOString(),
-      })
-      .where('id', '=', user.sub)
-      .execute();
+    if (position !== null) {
+      await recordPosition(newUserRow(user, position));
+    } else if (!known.has(user.sub)) {
+      await ctx.db
+        .insertInto('users')
+        .values(newUserRow(user, null))
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+    }
+    known.add(user.sub);
   }
 
   async function optionalUser(request: FastifyRequest): Promise<VerifiedUser | null> {
@@ -79,8 +98,7 @@ export function createAuthenticator(ctx: AppContext, verifier: TokenVerifier): A
     } catch {
       throw unauthorized('Invalid or expired token');
     }
-    await ensureUser(user);
-    await recordCoordinates(request, user);
+    await recordCaller(request, user);
     return user;
   }
 

@@ -60,15 +60,29 @@ export function registerBackendRoutes(
   const { db, settings } = ctx;
 
   // ----- tiles and forms -----
-  const listTiles = async (parentId: number | null) => {
+  // Tiles are seeded at start and no route changes them, so each list is read once (per public
+  // address, which is known once the server listens) and then answered from memory.
+  const tileLists = new Map<string, Promise<ReturnType<typeof tileJson>[]>>();
+  const readTiles = async (parentId: number | null, base: string) => {
     let query = db.selectFrom('widgets').selectAll();
     query =
       parentId === null
         ? query.where('parent_id', 'is', null)
         : query.where('parent_id', '=', parentId);
     const rows = await query.orderBy('position').orderBy('id').execute();
-    const base = ctx.baseUrl();
     return rows.map((row) => tileJson(row, base));
+  };
+  const listTiles = (parentId: number | null) => {
+    const base = ctx.baseUrl();
+    const key = `${String(parentId)} ${base}`;
+    let list = tileLists.get(key);
+    if (list === undefined) {
+      list = readTiles(parentId, base);
+      tileLists.set(key, list);
+      // A failed read is not remembered.
+      list.catch(() => tileLists.delete(key));
+    }
+    return list;
   };
 
   app.get('/api/widgets', async (request) => {
