@@ -23,6 +23,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
+import { AUDIENCE, CLIENT_ID, appEnvText, devServerEnv } from './lib/appSettings.mjs';
 import { REPO_ROOT, SERVER_DIR, startDevServer } from './lib/devServer.mjs';
 import { acquireLock, lockDirFor } from './lib/lock.mjs';
 import { HOST, portSetting, preferredOrFreePort } from './lib/ports.mjs';
@@ -36,8 +37,6 @@ const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
 const CONFIG = path.join(REPO_ROOT, 'e2e', 'playwright.config.ts');
 const BUILD_TIMEOUT_MS = 12 * 60_000;
 
-const CLIENT_ID = 'vantoria-dev';
-const AUDIENCE = 'https://api.vantoria.dev/';
 // The dev server's demo account for this run; kept apart from the committed defaults.
 const DEMO_EMAIL = 'demo@vantoria.dev';
 const DEMO_PASSWORD = 'E2e-Demo-Driver-2024';
@@ -230,19 +229,7 @@ async function main() {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'vantoria-e2e-'));
   cleanups.push(() => rmSync(tmp, { recursive: true, force: true }));
 
-  const envText = [
-    `BASE_API_URL=${serverUrl}/api/`,
-    `AUTH0_DOMAIN=${HOST}:${apiPort}`,
-    `AUTH0_CLIENT_ID=${CLIENT_ID}`,
-    `AUTH0_API_IDENTIFIER=${AUDIENCE}`,
-    'OPEN_API_KEY=dev-server-placeholder',
-    `OPENAI_BASE_URL=${serverUrl}/openai`,
-    `VPIC_BASE_URL=${serverUrl}/vpic`,
-    'MAP_TILE_URL=',
-    'GOOGLE_MAPS_API_KEY=',
-    `${CANARY_KEY}=${CANARY_VALUE}`,
-    '',
-  ].join('\n');
+  const envText = appEnvText(apiPort, [`${CANARY_KEY}=${CANARY_VALUE}`]);
   const envFile = path.join(tmp, 'app.env');
   writeFileSync(envFile, envText);
 
@@ -263,21 +250,15 @@ async function main() {
   const serverLog = path.join(ARTIFACTS, 'dev-server.log');
   const devServer = await startDevServer({
     env: {
-      HOST,
-      PORT: String(apiPort),
-      DB_FILE: path.join(tmp, 'dev-server.sqlite'),
-      PUBLIC_URL: '',
+      ...devServerEnv({
+        apiPort,
+        dbFile: path.join(tmp, 'dev-server.sqlite'),
+        webOrigin,
+        demoEmail: DEMO_EMAIL,
+        demoPassword: DEMO_PASSWORD,
+        logLevel: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
+      }),
       DEV_INSPECT: '1',
-      CORS_ORIGINS: webOrigin,
-      REDIRECT_ALLOW_LIST: webOrigin,
-      AUTH0_CLIENT_ID: CLIENT_ID,
-      AUTH0_API_IDENTIFIER: AUDIENCE,
-      DEMO_EMAIL,
-      DEMO_PASSWORD,
-      // Nothing leaves the machine: no forwarding to a real chat service or tenant.
-      OPENAI_API_KEY: '',
-      AUTH0_TENANT_DOMAIN: '',
-      LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
       // Every test signs up and chats from 127.0.0.1: one address for the whole suite.
       SIGNUPS_PER_ADDRESS: '1000',
       CHAT_COMPLETIONS_PER_ADDRESS: '1000',

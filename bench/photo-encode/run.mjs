@@ -7,7 +7,6 @@
 //   RUNS=15 node bench/photo-encode/run.mjs
 //
 // Chromium is Debian's (on PATH, or CHROMIUM_PATH). Everything stays on 127.0.0.1.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -17,6 +16,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import ts from 'typescript';
+
+import { CHROMIUM_FLAGS, chromiumPath } from '../chromium.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PHOTOS_DIR = path.join(HERE, '..', '..', 'src', 'platform', 'photos');
@@ -58,14 +59,10 @@ function compiledModule(name) {
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  return outputText.replace(/from '(\.\/[A-Za-z.]+)'/g, "from '$1.js'");
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
+  // Relative imports, static and dynamic, name the served .js files.
+  return outputText
+    .replace(/from '(\.\/[A-Za-z.]+)'/g, "from '$1.js'")
+    .replace(/import\('(\.\/[A-Za-z.]+)'\)/g, "import('$1.js')");
 }
 
 function serve(photo) {
@@ -99,16 +96,7 @@ async function inChromium(photo) {
   const { port } = server.address();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: CHROMIUM_FLAGS,
   });
   try {
     const page = await browser.newPage();

@@ -1,9 +1,11 @@
 // A small static file server for the web export: files under `root`, and index.html for every
 // path that names no file (the app routes in the browser).
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -26,6 +28,62 @@ export const CONTENT_TYPES = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
 };
+
+/** Files sent compressed to a browser that accepts it; pictures and WOFF2 are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.wasm',
+]);
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The encoding to send `file` with for a request's Accept-Encoding header: "br", "gzip" or null. */
+export function encodingFor(file, acceptEncoding = '') {
+  if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) return null;
+  const accepted = new Set(
+    String(acceptEncoding)
+      .split(',')
+      .map((part) => part.trim().split(';')[0].trim().toLowerCase())
+      .filter((name) => name !== ''),
+  );
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
+/** Compressed copies, made once per file version (as a host that precompresses its files). */
+const compressedCache = new Map();
+
+async function compressedFile(file, info, encoding) {
+  const key = `${encoding} ${file} ${info.size} ${info.mtimeMs}`;
+  let body = compressedCache.get(key);
+  if (body === undefined) {
+    const bytes = await readFile(file);
+    body =
+      encoding === 'br'
+        ? brotli(bytes, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
+        : gzip(bytes, { level: 9 });
+    compressedCache.set(key, body);
+    body.catch(() => compressedCache.delete(key));
+  }
+  return body;
+}
 
 export function contentTypeOf(file) {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -86,10 +144,30 @@ export function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
       send(404, 'Not found');
       return;
     }
+    const encoding = encodingFor(file, request.headers['accept-encoding']);
+    if (encoding !== null) {
+      let body;
+      try {
+        body = await compressedFile(file, info, encoding);
+      } catch {
+        send(500, 'Could not read the file');
+        return;
+      }
+      response.writeHead(200, {
+        'Content-Type': contentTypeOf(file),
+        'Content-Encoding': encoding,
+        'Content-Length': body.length,
+        'Cache-Control': 'no-cache',
+        Vary: 'Accept-Encoding',
+      });
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return;
+    }
     response.writeHead(200, {
       'Content-Type': contentTypeOf(file),
       'Content-Length': info.size,
       'Cache-Control': 'no-cache',
+      Vary: 'Accept-Encoding',
     });
     if (request.method === 'HEAD') {
       response.end();

@@ -202,7 +202,9 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   const limits = await registerLimits(app, settings);
   const verifier = createTokenVerifier(ctx);
   registerIdentityRoutes(app, ctx, verifier, limits);
-  registerBackendRoutes(app, ctx, createAuthenticator(ctx, withVerifiedTokenCache(verifier)));
+  const authenticator = createAuthenticator(ctx, withVerifiedTokenCache(verifier));
+  registerBackendRoutes(app, ctx, authenticator);
+  app.addHook('onClose', () => authenticator.flush());
   registerVpicRoutes(app);
   registerOpenaiRoutes(app, ctx, limits);
   registerStaticRoutes(app);

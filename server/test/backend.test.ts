@@ -726,8 +726,11 @@ describe('profile, documents and sign-in report', () => {
       ['far@example.com', 'Far Away', '48.8566,2.3522', 48.8566, 2.3522],
     );
     assert.ok(first?.last_coordinates_at);
+    // Later positions of a known caller are written right after the request, the latest one
+    // of a burst winning.
     await call({});
-    await call({ coordinates: '-33.8688,151.2093' });
+    await Promise.all([call({ coordinates: '1,1' }), call({ coordinates: '-33.8688,151.2093' })]);
+    await auth.flush();
     const moved = await row();
     assert.deepEqual(
       [moved?.email, moved?.created_at, moved?.last_lat, moved?.last_lng],

@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { Text } from 'react-native';
 
-import { fontFace, useAppFonts } from './fonts';
+import { useAppFonts } from './fontLoading';
+import { fontFace } from './fonts';
 import { AppTextStyles, copyTextStyle } from './textStyles';
 
 jest.mock('expo-font', () => ({
@@ -48,18 +49,18 @@ describe('useAppFonts', () => {
     expect(screen.getByTestId('ready').props.children).toBe(ready);
   });
 
-  test('asks for the text faces and the icon fonts', async () => {
+  test('waits for the text faces the styles use, and for no icon font', async () => {
     useFontsMock.mockReturnValue([true, null]);
     await render(<Probe />);
     const asked = Object.keys(useFontsMock.mock.calls[0]![0] as Record<string, unknown>);
-    expect(asked).toEqual(
-      expect.arrayContaining([
-        'Roboto_600SemiBold',
-        'Inter_400Regular',
-        'FontAwesome6Free-Solid',
-        'FontAwesome6Brands-Regular',
-      ]),
-    );
+    expect(asked.sort()).toEqual([
+      'Inter_400Regular',
+      'Inter_600SemiBold',
+      'Inter_700Bold',
+      'Roboto_500Medium',
+      'Roboto_600SemiBold',
+      'Roboto_700Bold',
+    ]);
   });
 });
 
@@ -70,6 +71,8 @@ describe('faces by weight', () => {
     ${'Inter'}  | ${'400'} | ${'Inter_400Regular'}
     ${'Roboto'} | ${'900'} | ${'Roboto_700Bold'}
     ${'Inter'}  | ${'100'} | ${'Inter_400Regular'}
+    ${'Roboto'} | ${'400'} | ${'Roboto_500Medium'}
+    ${'Inter'}  | ${'500'} | ${'Inter_400Regular'}
   `('$family $weight → $face', ({ family, weight, face }) => {
     expect(fontFace(family, weight)).toBe(face);
   });

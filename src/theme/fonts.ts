@@ -1,16 +1,11 @@
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
 
 import { familyWithFallback } from './fontStack';
-import { iconFontSources } from './icons';
 
 /** The two families the text styles name. */
 export type FontName = 'Roboto' | 'Inter';
@@ -18,17 +13,20 @@ export type FontName = 'Roboto' | 'Inter';
 /** Font weights on the usual 100–900 scale, as React Native writes them. */
 export type FontWeight = '100' | '200' | '300' | '400' | '500' | '600' | '700' | '800' | '900';
 
-/** Each family ships one file per weight; a style names the file's face for its weight. */
+/**
+ * Each family ships one file per weight; a style names the file's face for its weight. Only the
+ * weights the text styles use are shipped (Roboto 500, 600 and 700 for the titles and the
+ * welcome heading, Inter 400, 600 and 700 for body texts and bold field labels); any other
+ * weight is drawn with the nearest of these.
+ */
 const FACES: Record<FontName, Partial<Record<FontWeight, string>>> = {
   Roboto: {
-    '400': 'Roboto_400Regular',
     '500': 'Roboto_500Medium',
     '600': 'Roboto_600SemiBold',
     '700': 'Roboto_700Bold',
   },
   Inter: {
     '400': 'Inter_400Regular',
-    '500': 'Inter_500Medium',
     '600': 'Inter_600SemiBold',
     '700': 'Inter_700Bold',
   },
@@ -36,12 +34,10 @@ const FACES: Record<FontName, Partial<Record<FontWeight, string>>> = {
 
 /** The font files, by face name. */
 export const FONT_SOURCES: Readonly<Record<string, number>> = {
-  Roboto_400Regular,
   Roboto_500Medium,
   Roboto_600SemiBold,
   Roboto_700Bold,
   Inter_400Regular,
-  Inter_500Medium,
   Inter_600SemiBold,
   Inter_700Bold,
 };
@@ -75,21 +71,4 @@ export function fontNameOf(fontFamily: string | undefined): FontName | null {
   if (fontFamily.startsWith('Roboto_')) return 'Roboto';
   if (fontFamily.startsWith('Inter_')) return 'Inter';
   return null;
-}
-
-let reportedFailure = false;
-
-/**
- * Loads the text and icon fonts. True once they are loaded, and also when loading failed: the
- * app then goes on with the platform's fonts (one console line says so).
- */
-export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts({ ...FONT_SOURCES, ...iconFontSources() });
-  useEffect(() => {
-    if (error && !reportedFailure) {
-      reportedFailure = true;
-      console.warn(`Fonts could not be loaded, using the system fonts: ${error.message}`);
-    }
-  }, [error]);
-  return loaded || error !== null;
 }

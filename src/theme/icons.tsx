@@ -1,7 +1,9 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useIconFontReady } from './iconFonts';
 
 /** The three Font Awesome 6 styles the app uses. */
 export type FaStyle = 'solid' | 'regular' | 'brands';
@@ -55,6 +57,8 @@ interface MultiStyleGlyphFont extends GlyphFont {
 
 const FaFont = FontAwesome6 as unknown as ComponentType<GlyphFontProps> & MultiStyleGlyphFont;
 const MaterialFont = MaterialIcons as unknown as ComponentType<GlyphFontProps> & GlyphFont;
+
+const MATERIAL_FAMILY = Object.keys(MaterialFont.font)[0] ?? 'material';
 
 /** Font Awesome's name for each style, in the calls of its icon set. */
 const FA_STYLE_NAME: Record<FaStyle, string> = {
@@ -117,18 +121,6 @@ export function iconDescription(icon: IconData): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-/** The icon fonts, by family name, for preloading with the text fonts. */
-export function iconFontSources(): Record<string, number | string> {
-  const out: Record<string, number | string> = {};
-  for (const style of Object.values(FA_STYLE_NAME)) {
-    const family = FaFont.getFontFamily(style);
-    const source = FaFont.font[family];
-    if (source !== undefined) out[family] = source;
-  }
-  for (const [family, source] of Object.entries(MaterialFont.font)) out[family] = source;
-  return out;
-}
-
 interface GlyphBoxProps {
   size: number;
   color?: string;
@@ -180,9 +172,11 @@ export function FaIcon({
   testID,
 }: FaIconProps) {
   const name = faGlyphName(codePoint, style);
+  const family = FaFont.getFontFamily(FA_STYLE_NAME[style]);
+  const fontReady = useIconFontReady(family, FaFont.font[family]);
   return (
     <GlyphBox size={size} containerStyle={containerStyle} testID={testID}>
-      {name ? (
+      {name && fontReady ? (
         <FaFont
           name={name}
           size={size}
@@ -208,9 +202,10 @@ export function MaterialIcon({
   testID,
 }: MaterialIconProps) {
   const name = materialGlyphName(codePoint);
+  const fontReady = useIconFontReady(MATERIAL_FAMILY, MaterialFont.font[MATERIAL_FAMILY]);
   return (
     <GlyphBox size={size} containerStyle={containerStyle} testID={testID}>
-      {name ? <MaterialFont name={name} size={size} color={color} /> : null}
+      {name && fontReady ? <MaterialFont name={name} size={size} color={color} /> : null}
     </GlyphBox>
   );
 }
@@ -225,5 +220,26 @@ export function AppIcon({ icon, ...rest }: AppIconProps) {
     <MaterialIcon codePoint={icon.codePoint} {...rest} />
   ) : (
     <FaIcon codePoint={icon.codePoint} style={icon.style} {...rest} />
+  );
+}
+
+/**
+ * A Material Icons glyph by name, drawn once its font has come (an empty square of `size` until
+ * then, never a box).
+ */
+export function MaterialGlyph({
+  name,
+  size,
+  color,
+}: {
+  name: ComponentProps<typeof MaterialIcons>['name'];
+  size: number;
+  color?: string;
+}) {
+  const fontReady = useIconFontReady(MATERIAL_FAMILY, MaterialFont.font[MATERIAL_FAMILY]);
+  return fontReady ? (
+    <MaterialIcons name={name} size={size} color={color} />
+  ) : (
+    <View style={{ width: size, height: size }} />
   );
 }

@@ -20,7 +20,8 @@ export { BotPicture } from './BotPicture';
 export type { Brightness } from './brightness';
 export { Colors, color, lerpArgb, lerpColor, parseColor } from './colors';
 export type { Argb } from './colors';
-export { FONT_SOURCES, fontFace, fontFamilyFor, useAppFonts } from './fonts';
+export { FONT_SOURCES, fontFace, fontFamilyFor } from './fonts';
+export { useAppFonts } from './fontLoading';
 export type { FontName, FontWeight } from './fonts';
 export {
   AppIcon,

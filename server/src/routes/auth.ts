@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import type { AppContext } from '../context';
+import type { Db } from '../db';
 import type { TokenVerifier, VerifiedUser } from '../identity/tokens';
 import { unauthorized } from '../util/errors';
 import { isObject } from '../util/json';
@@ -24,6 +25,8 @@ export interface Authenticator {
   /** The caller, or null for a request without Authorization; a bad token is refused with 401. */
   optionalUser(request: FastifyRequest): Promise<VerifiedUser | null>;
   requireUser(request: FastifyRequest): Promise<VerifiedUser>;
+  /** Resolves once the coordinates gathered so far are written. */
+  flush(): Promise<void>;
 }
 
 export function createAuthenticator(ctx: AppContext, verifier: TokenVerifier): Authenticator {
@@ -47,11 +50,11 @@ export function createAuthenticator(ctx: AppContext, verifier: TokenVerifier): A
     };
   }
 
-  // Every signed-in request with coordinates writes them: the upsert is built and compiled once,
-  // and each request only runs the prepared statement with its own values (in column order).
+  // Every signed-in request with coordinates records them. The upsert is built and compiled
+  // once; each write only runs the prepared statement with its own values (in column order).
   type Row = ReturnType<typeof newUserRow>;
   let upsertSql: string | null = null;
-  const recordPosition = (row: Row) => {
+  const upsert = (executor: Pick<Db, 'executeQuery'>, row: Row) => {
     upsertSql ??= ctx.db
       .insertInto('users')
       .values(row)
@@ -64,20 +67,54 @@ export function createAuthenticator(ctx: AppContext, verifier: TokenVerifier): A
         })),
       )
       .compile().sql;
-    return ctx.db.executeQuery(CompiledQuery.raw(upsertSql, Object.values(row)));
+    return executor.executeQuery(CompiledQuery.raw(upsertSql, Object.values(row)));
+  };
+
+  // Positions of known users are written off the request path: gathered during one turn of the
+  // event loop (the latest per user) and written together in one transaction right after it.
+  const pending = new Map<string, Row>();
+  let flushing: Promise<void> | null = null;
+  const writePending = async () => {
+    const rows = [...pending.values()];
+    pending.clear();
+    if (rows.length === 0) return;
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        for (const row of rows) await upsert(trx, row);
+      });
+    } catch (error) {
+      console.error(
+        `Could not record the coordinates of ${rows.length} request(s): ${String(error)}`,
+      );
+    }
+  };
+  const flush = (): Promise<void> => {
+    flushing ??= writePending().finally(() => {
+      flushing = null;
+      if (pending.size > 0) void flush();
+    });
+    return flushing;
+  };
+  const later = (row: Row) => {
+    const idle = pending.size === 0 && flushing === null;
+    pending.set(row.id, row);
+    if (idle) setImmediate(() => void flush());
   };
 
   /**
    * Keeps a row for the caller (tokens of a real Auth0 tenant name users this server has never
-   * seen) and records the request's coordinates, in one statement: the upsert when coordinates
-   * came, an insert that skips existing users otherwise (none once the user is known).
+   * seen, and later statements may refer to it) and records the request's coordinates.
    */
   async function recordCaller(request: FastifyRequest, user: VerifiedUser): Promise<void> {
     const query = request.query;
     const position = parseCoordinates(isObject(query) ? query.coordinates : undefined);
+    if (known.has(user.sub)) {
+      if (position !== null) later(newUserRow(user, position));
+      return;
+    }
     if (position !== null) {
-      await recordPosition(newUserRow(user, position));
-    } else if (!known.has(user.sub)) {
+      await upsert(ctx.db, newUserRow(user, position));
+    } else {
       await ctx.db
         .insertInto('users')
         .values(newUserRow(user, null))
@@ -104,6 +141,7 @@ export function createAuthenticator(ctx: AppContext, verifier: TokenVerifier): A
 
   return {
     optionalUser,
+    flush,
     async requireUser(request) {
       const user = await optionalUser(request);
       if (!user) throw unauthorized();

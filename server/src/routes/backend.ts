@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import type { VerifiedUser } from '../identity/tokens';
 import type { WidgetsTable } from '../db/schema';
@@ -11,6 +11,7 @@ import { parseVehicleBody, vehicleJson, type VehicleFields } from './vehicleFiel
 
 export const API_BASE = '/api/';
 export const SERVER_PLACEHOLDER = '{{SERVER}}';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** A path id: a positive decimal integer, anything else names nothing. */
 function pathId(value: unknown, what: string): number {
@@ -60,9 +61,9 @@ export function registerBackendRoutes(
   const { db, settings } = ctx;
 
   // ----- tiles and forms -----
-  // Tiles are seeded at start and no route changes them, so each list is read once (per public
-  // address, which is known once the server listens) and then answered from memory.
-  const tileLists = new Map<string, Promise<ReturnType<typeof tileJson>[]>>();
+  // Tiles are seeded at start and no route changes them, so each list is read and encoded once
+  // (per public address, which is known once the server listens) and then sent from memory.
+  const tileLists = new Map<string, Promise<Buffer>>();
   const readTiles = async (parentId: number | null, base: string) => {
     let query = db.selectFrom('widgets').selectAll();
     query =
@@ -70,9 +71,9 @@ export function registerBackendRoutes(
         ? query.where('parent_id', 'is', null)
         : query.where('parent_id', '=', parentId);
     const rows = await query.orderBy('position').orderBy('id').execute();
-    return rows.map((row) => tileJson(row, base));
+    return Buffer.from(encodeJson(rows.map((row) => tileJson(row, base))));
   };
-  const listTiles = (parentId: number | null) => {
+  const sendTiles = async (reply: FastifyReply, parentId: number | null) => {
     const base = ctx.baseUrl();
     const key = `${String(parentId)} ${base}`;
     let list = tileLists.get(key);
@@ -82,15 +83,15 @@ export function registerBackendRoutes(
       // A failed read is not remembered.
       list.catch(() => tileLists.delete(key));
     }
-    return list;
+    return reply.type(JSON_TYPE).send(await list);
   };
 
-  app.get('/api/widgets', async (request) => {
+  app.get('/api/widgets', async (request, reply) => {
     await auth.optionalUser(request);
-    return listTiles(null);
+    return sendTiles(reply, null);
   });
 
-  app.get<{ Params: { id: string } }>('/api/widgets/:id/', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/widgets/:id/', async (request, reply) => {
     await auth.optionalUser(request);
     const id = pathId(request.params.id, 'Widget');
     const parent = await db
@@ -99,7 +100,7 @@ export function registerBackendRoutes(
       .where('id', '=', id)
       .executeTakeFirst();
     if (!parent) throw notFound('Widget not found');
-    return listTiles(id);
+    return sendTiles(reply, id);
   });
 
   const loadForm = async (formId: number) => {

@@ -1,33 +1,43 @@
 import type { ComponentType } from 'react';
 
-import { ForgotPasswordScreen } from '@/auth/screens/ForgotPasswordScreen';
-import { LoginScreen } from '@/auth/screens/LoginScreen';
-import { RegisterScreen } from '@/auth/screens/RegisterScreen';
-import { ChatScreen } from '@/chat/screen/ChatScreen';
+import { lazyComponent } from '@/core/lazyComponent';
 import { BottomNavScreen } from '@/home/screens/BottomNavScreen';
 import { HomePageScreen } from '@/home/screens/HomePageScreen';
-import { ProfileMenuScreen } from '@/home/screens/ProfileMenuScreen';
-import { EditProfileScreen } from '@/profile/screens/EditProfileScreen';
 import { StartScreen } from '@/start/StartScreen';
-import { TermsScreen } from '@/terms/screens/TermsScreen';
-import { AddVehicleScreen } from '@/vehicle/screens/VehicleEditor';
-import { VehicleScreen } from '@/vehicle/screens/VehicleScreen';
 
 /**
  * Every screen that can be opened by name. A home tile of the "Screens" kind names one of these;
  * a name missing here opens nothing.
+ *
+ * The two first screens ("/start", "/home") come with the app; every other screen is fetched when
+ * it is first opened, which keeps the web download of the first screen small:
+ *   '/name': lazyComponent(() => import('@/feature/screens/NameScreen').then((m) => m.NameScreen)),
  */
 export const routeTable: Readonly<Record<string, ComponentType>> = {
-  '/login': LoginScreen,
+  '/login': lazyComponent(() => import('@/auth/screens/authScreens').then((m) => m.LoginScreen)),
   '/home': BottomNavScreen,
   '/listScreen': HomePageScreen,
   '/start': StartScreen,
-  '/chat': ChatScreen,
-  '/profile': ProfileMenuScreen,
-  '/profile/edit': EditProfileScreen,
-  '/terms': TermsScreen,
-  '/register': RegisterScreen,
-  '/forgot-password': ForgotPasswordScreen,
-  '/vehicle': VehicleScreen,
-  '/vehicle/create': AddVehicleScreen,
+  '/chat': lazyComponent(() => import('@/chat/screen/ChatScreen').then((m) => m.ChatScreen)),
+  '/profile': lazyComponent(() =>
+    import('@/home/screens/ProfileMenuScreen').then((m) => m.ProfileMenuScreen),
+  ),
+  '/profile/edit': lazyComponent(() =>
+    import('@/profile/screens/profileScreens').then((m) => m.EditProfileScreen),
+  ),
+  '/terms': lazyComponent(() =>
+    import('@/profile/screens/profileScreens').then((m) => m.TermsScreen),
+  ),
+  '/register': lazyComponent(() =>
+    import('@/auth/screens/authScreens').then((m) => m.RegisterScreen),
+  ),
+  '/forgot-password': lazyComponent(() =>
+    import('@/auth/screens/authScreens').then((m) => m.ForgotPasswordScreen),
+  ),
+  '/vehicle': lazyComponent(() =>
+    import('@/vehicle/screens/vehicleScreens').then((m) => m.VehicleScreen),
+  ),
+  '/vehicle/create': lazyComponent(() =>
+    import('@/vehicle/screens/vehicleScreens').then((m) => m.AddVehicleScreen),
+  ),
 };

@@ -1,15 +1,22 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChatScreen } from '@/chat/screen/ChatScreen';
+import { lazyComponent } from '@/core/lazyComponent';
 import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
 import { BotPicture } from '@/theme/BotPicture';
+import { MaterialGlyph } from '@/theme/icons';
 
 import { HomePageScreen } from './HomePageScreen';
-import { ProfileMenuScreen } from './ProfileMenuScreen';
 import { NotificationsPlaceholder } from './tabPlaceholders';
+
+/** The chat assistant and the profile menu are fetched when their tab is first opened. */
+const ChatScreen = lazyComponent(() =>
+  import('@/chat/screen/ChatScreen').then((m) => m.ChatScreen),
+);
+const ProfileMenuScreen = lazyComponent(() =>
+  import('./ProfileMenuScreen').then((m) => m.ProfileMenuScreen),
+);
 
 type GlyphName = 'home' | 'notifications' | 'person';
 
@@ -91,7 +98,7 @@ export function BottomNavScreen() {
                   color={selected ? palette.primary : palette.secondary}
                 />
               ) : (
-                <MaterialIcons
+                <MaterialGlyph
                   name={item.icon}
                   size={selected ? tabBar.selectedIconSize : tabBar.unselectedIconSize}
                   color={itemColor}

@@ -1,4 +1,4 @@
-import { DynamicFormScreen } from '@/form/screens/DynamicFormScreen';
+import { lazyComponent } from '@/core/lazyComponent';
 import { Helper, type AppNavigation } from '@/core/navigation/navigation';
 import type { LinkingPlatform } from '@/platform/linking/types';
 import type { ExactInteger } from '@/api/json';
@@ -6,6 +6,11 @@ import type { ExactInteger } from '@/api/json';
 import type { WidgetModel } from '../models/WidgetModel';
 
 export const LIST_SCREEN_ROUTE = '/listScreen';
+
+/** The form screen and its inputs are fetched when a form tile is first opened. */
+const DynamicFormScreen = lazyComponent(() =>
+  import('@/form/screens/DynamicFormScreen').then((m) => m.DynamicFormScreen),
+);
 export const LAUNCH_FAILED = 'Could not launch this widget';
 
 /**

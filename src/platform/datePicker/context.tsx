@@ -1,6 +1,5 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
-import { createDatePickerPlatform } from './index';
 import type { DatePickerPlatform } from './types';
 
 const DatePickerContext = createContext<DatePickerPlatform | null>(null);
@@ -16,11 +15,26 @@ export function DatePickerProvider({
   return <DatePickerContext.Provider value={pickers}>{children}</DatePickerContext.Provider>;
 }
 
-let platformPickers: DatePickerPlatform | null = null;
+let loaded: Promise<DatePickerPlatform> | null = null;
+
+/** The platform's pickers, their code fetched when a picker is first opened. */
+function platformPickers(): Promise<DatePickerPlatform> {
+  loaded ??= import('./index').then(
+    (m) => m.createDatePickerPlatform(),
+    (error: unknown) => {
+      loaded = null;
+      throw error;
+    },
+  );
+  return loaded;
+}
+
+const onFirstUse: DatePickerPlatform = {
+  pickDate: async (options) => (await platformPickers()).pickDate(options),
+  pickTime: async (options) => (await platformPickers()).pickTime(options),
+};
 
 /** The pickers of the enclosing provider, else the platform's own. */
 export function useDatePicker(): DatePickerPlatform {
-  const given = useContext(DatePickerContext);
-  const [own] = useState(() => given ?? (platformPickers ??= createDatePickerPlatform()));
-  return given ?? own;
+  return useContext(DatePickerContext) ?? onFirstUse;
 }

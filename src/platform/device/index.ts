@@ -1,6 +1,6 @@
 import * as Device from 'expo-device';
-import { getLocales } from 'expo-localization';
 
+import { localeName } from './localeName';
 import type { DevicePlatform } from './types';
 
 export type { DevicePlatform } from './types';
@@ -10,13 +10,6 @@ export function createDevicePlatform(): DevicePlatform {
     async isPhysicalDevice() {
       return Device.isDevice;
     },
-    localeName() {
-      // Written like the platform's own locale name: language, "_", region ("en_US").
-      const locale = getLocales()[0];
-      if (!locale?.languageCode) return 'en';
-      return locale.regionCode
-        ? `${locale.languageCode}_${locale.regionCode}`
-        : locale.languageCode;
-    },
+    localeName,
   };
 }

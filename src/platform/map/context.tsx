@@ -1,9 +1,15 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { MapView } from './index';
-import type { PlatformMapView } from './types';
+import { lazyComponent } from '@/core/lazyComponent';
+
+import type { PlatformMapView, PlatformMapViewProps } from './types';
 
 const MapViewContext = createContext<PlatformMapView | null>(null);
+
+/** The platform's map (Leaflet on the web), fetched when a map is first shown. */
+const PlatformMap = lazyComponent<PlatformMapViewProps>(() =>
+  import('./index').then((m) => m.MapView),
+);
 
 /** Hands the fields below another map view (tests give a fake one). */
 export function MapViewProvider({
@@ -18,5 +24,5 @@ export function MapViewProvider({
 
 /** The map view of the enclosing provider, else the platform's own. */
 export function useMapView(): PlatformMapView {
-  return useContext(MapViewContext) ?? MapView;
+  return useContext(MapViewContext) ?? PlatformMap;
 }

@@ -4,6 +4,7 @@ import {
   SENT_PHOTO_WIDTH,
   sentPhotoHeight,
 } from './jpegSize';
+import { HEADER_BYTES, uprightSizeFromHeader, type PictureSize } from './pictureSize';
 
 function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {
@@ -31,6 +32,32 @@ function readAsDataUri(jpeg: Blob): Promise<string> {
   });
 }
 
+/** The photo's upright size from its first bytes, or null when they do not tell. */
+async function uprightSize(photo: Blob): Promise<PictureSize | null> {
+  try {
+    return uprightSizeFromHeader(new Uint8Array(await photo.slice(0, HEADER_BYTES).arrayBuffer()));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Decodes the photo upright, at the size it is sent when the file's header gives its size (JPEG,
+ * PNG): the browser then samples the picture to 640 pixels wide itself (nearest neighbour)
+ * instead of handing over every pixel of a 12-megapixel photo to be scaled afterwards. Other
+ * files are decoded whole and scaled on the canvas. Rejects when no decoder recognises the bytes.
+ */
+async function decodeForSending(photo: Blob): Promise<ImageBitmap> {
+  const size = await uprightSize(photo);
+  if (size === null) return createImageBitmap(photo, { imageOrientation: 'from-image' });
+  return createImageBitmap(photo, {
+    imageOrientation: 'from-image',
+    resizeWidth: SENT_PHOTO_WIDTH,
+    resizeHeight: sentPhotoHeight(size.width, size.height),
+    resizeQuality: 'pixelated',
+  });
+}
+
 /**
  * A photo's bytes as the JPEG data URI the app sends, made by the browser's own codecs: decoded
  * upright (EXIF orientation applied), scaled to 640 pixels wide with nearest-neighbour sampling,
@@ -40,12 +67,13 @@ function readAsDataUri(jpeg: Blob): Promise<string> {
 export async function canvasJpegDataUri(photo: Blob): Promise<string | null> {
   let picture: ImageBitmap;
   try {
-    picture = await createImageBitmap(photo, { imageOrientation: 'from-image' });
+    picture = await decodeForSending(photo);
   } catch {
     // Not a picture any decoder of this browser recognises.
     return null;
   }
   try {
+    // Already at its size when the browser decoded it so; scaled here (nearest neighbour) if not.
     const height = sentPhotoHeight(picture.width, picture.height);
     const canvas = document.createElement('canvas');
     canvas.width = SENT_PHOTO_WIDTH;

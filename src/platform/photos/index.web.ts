@@ -1,4 +1,3 @@
-import { canvasJpegDataUri } from './canvasJpeg';
 import type { PhotoPlatform, PickedPhoto } from './types';
 
 export type { PhotoPlatform, PickedPhoto } from './types';
@@ -51,7 +50,10 @@ export function createPhotoPlatform(): PhotoPlatform {
       // A URL that no longer leads to the file (revoked, or a page that went away) rejects here.
       const response = await fetch(photo.uri);
       if (!response.ok) throw new Error(`The photo ${photo.fileName ?? photo.uri} cannot be read`);
-      return canvasJpegDataUri(await response.blob());
+      const photoBytes = await response.blob();
+      // The encoder comes with the first photo that is sent.
+      const { canvasJpegDataUri } = await import('./canvasJpeg');
+      return canvasJpegDataUri(photoBytes);
     },
   };
 }

@@ -1,0 +1,8 @@
+import { getLocales } from 'expo-localization';
+
+/** The platform's locale name, written like Android's own: language, "_", region ("en_US"). */
+export function localeName(): string {
+  const locale = getLocales()[0];
+  if (!locale?.languageCode) return 'en';
+  return locale.regionCode ? `${locale.languageCode}_${locale.regionCode}` : locale.languageCode;
+}

@@ -1,0 +1,90 @@
+/** How many of a file's first bytes are read to find its size. */
+export const HEADER_BYTES = 128 * 1024;
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Start-of-frame markers: baseline, progressive and the rarer codings (not DHT, JPG, DAC). */
+const START_OF_FRAME = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+]);
+
+/** The EXIF orientation of an APP1 segment's content (from "Exif\0\0" on), or 1. */
+function exifOrientation(bytes: Uint8Array, start: number, end: number): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const exif = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00];
+  if (end - start < 14 || exif.some((byte, i) => bytes[start + i] !== byte)) return 1;
+  const tiff = start + 6;
+  const order = view.getUint16(tiff);
+  if (order !== 0x4949 && order !== 0x4d4d) return 1;
+  const little = order === 0x4949;
+  const ifd = tiff + view.getUint32(tiff + 4, little);
+  if (ifd + 2 > end) return 1;
+  const entries = view.getUint16(ifd, little);
+  for (let i = 0; i < entries; i += 1) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > end) return 1;
+    if (view.getUint16(entry, little) === 0x0112) {
+      const value = view.getUint16(entry + 8, little);
+      return value >= 1 && value <= 8 ? value : 1;
+    }
+  }
+  return 1;
+}
+
+function jpegSize(bytes: Uint8Array): PictureSize | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let orientation = 1;
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1] as number;
+    // Fill bytes, and markers that stand alone.
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    const length = view.getUint16(at + 2);
+    const end = at + 2 + length;
+    if (length < 2) return null;
+    if (marker === 0xe1) orientation = exifOrientation(bytes, at + 4, Math.min(end, bytes.length));
+    if (START_OF_FRAME.has(marker)) {
+      if (at + 9 > bytes.length) return null;
+      const height = view.getUint16(at + 5);
+      const width = view.getUint16(at + 7);
+      if (width === 0 || height === 0) return null;
+      // Orientations 5 to 8 turn the picture a quarter, which swaps its sides.
+      return orientation >= 5 ? { width: height, height: width } : { width, height };
+    }
+    // The pictures' data begins; no frame header came before it.
+    if (marker === 0xda) return null;
+    at = end;
+  }
+  return null;
+}
+
+function pngSize(bytes: Uint8Array): PictureSize | null {
+  if (bytes.length < 24) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
+/**
+ * A JPEG's or PNG's size as shown upright (a JPEG's EXIF orientation applied), read from the
+ * first bytes of the file; null for any other file, or a header this does not understand.
+ */
+export function uprightSizeFromHeader(bytes: Uint8Array): PictureSize | null {
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) return jpegSize(bytes);
+  if (PNG_SIGNATURE.every((byte, i) => bytes[i] === byte)) return pngSize(bytes);
+  return null;
+}
