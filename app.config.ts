@@ -101,6 +101,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single', lang: 'en' },
     plugins: [
       'expo-secure-store',
+      'expo-notifications',
+      'expo-sharing',
       'expo-web-browser',
       'expo-font',
       [

@@ -154,7 +154,7 @@ test('a guest goes from the welcome screen to the tiles, a sub-list and back acr
 
   // Another tab replaces the Home screen; coming back creates it afresh and loads the tiles again.
   await page.getByRole('tab', { name: 'Notifications' }).click();
-  await expect(page.getByText('Notifications Screens', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Reminders' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Notifications', selected: true })).toBeVisible();
   await expect(tileButton(page, topLevel[0] as Tile)).toHaveCount(0);
   await page.getByRole('tab', { name: 'Home' }).click();

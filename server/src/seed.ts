@@ -215,11 +215,49 @@ async function once(db: Db, key: string, step: (db: Db) => Promise<void>): Promi
   await db.insertInto('meta').values({ key, value: new Date().toISOString() }).execute();
 }
 
+/** "yyyy-MM-dd" of the local day `days` after `from`. */
+export function dayAfter(from: Date, days: number): string {
+  const date = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * Days from the server's start to each demo vehicle's dates, by VIN: one date already past and one
+ * within the week, so the app's reminders have something to show.
+ */
+export const DEMO_DATE_OFFSETS: Record<string, { review: number; insurance: number }> = {
+  '1HGCM82633A004352': { review: -3, insurance: 45 },
+  '5YJ3E1EA2KF317000': { review: 120, insurance: 5 },
+};
+
+function demoDates(vin: string, today: Date): { review_date: string; insurance_date: string } {
+  const offsets = DEMO_DATE_OFFSETS[vin] ?? { review: 0, insurance: 0 };
+  return {
+    review_date: dayAfter(today, offsets.review),
+    insurance_date: dayAfter(today, offsets.insurance),
+  };
+}
+
+/** Moves the demo vehicles' dates to the same distance from `today` as on a fresh seed. */
+async function redateDemoVehicles(db: Db, settings: Settings, today: Date): Promise<void> {
+  const user = await findByEmail(db, DB_CONNECTION, settings.demoEmail);
+  if (!user) return;
+  for (const vin of Object.keys(DEMO_DATE_OFFSETS)) {
+    await db
+      .updateTable('vehicles')
+      .set(demoDates(vin, today))
+      .where('user_id', '=', user.id)
+      .where('vin', '=', vin)
+      .execute();
+  }
+}
+
 /**
  * Seeds the demo content once per database and makes sure the demo account exists. Runs inside
  * the caller's transaction (see immediateTransaction), so a half-done seed is never kept.
  */
-export async function seed(db: Db, settings: Settings): Promise<void> {
+export async function seed(db: Db, settings: Settings, today = new Date()): Promise<void> {
   const done = await db
     .selectFrom('meta')
     .select('value')
@@ -254,8 +292,7 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
           version: 'EX-V6',
           engine_capacity: 3.0,
           total_mass: 1990,
-          review_date: '2025-09-30',
-          insurance_date: '2025-12-31',
+          ...demoDates('1HGCM82633A004352', today),
           created_at: now,
           updated_at: now,
         },
@@ -270,8 +307,7 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
           version: null,
           engine_capacity: 0.0,
           total_mass: 2232,
-          review_date: '2026-03-15',
-          insurance_date: '2026-01-31',
+          ...demoDates('5YJ3E1EA2KF317000', today),
           created_at: now,
           updated_at: now,
         },
@@ -288,6 +324,8 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     );
     if (missing.length > 0) await db.insertInto('documents').values(missing).execute();
   });
+  // Every start: the demo dates stay as far from today as on the day they were seeded.
+  if (settings.demoEmail !== '') await redateDemoVehicles(db, settings, today);
   if (settings.demoEmail !== '') await seedDemoProfile(db, settings);
 }
 

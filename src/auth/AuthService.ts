@@ -148,12 +148,13 @@ export class AuthService {
   }
 
   /**
-   * Removes the chat conversation, then signs out in the browser, which revokes the refresh
-   * token and clears the credentials. A failed revocation is logged (never with the token) and
-   * does not keep the user signed in.
+   * Removes the chat conversation and the reminders, then signs out in the browser, which revokes
+   * the refresh token and clears the credentials. A failed revocation is logged (never with the
+   * token) and does not keep the user signed in.
    */
   async logout(): Promise<void> {
     await this.clearChatHistory();
+    await this.clearReminders();
     try {
       await this.auth0.webClearSession({
         onRevocationFailure: (error) =>
@@ -171,6 +172,15 @@ export class AuthService {
       await this.services.keyValue.removeItem(CHAT_MESSAGES_KEY);
     } catch (error) {
       console.error(`Failed to clear chat history: ${failureText(error)}`);
+    }
+  }
+
+  /** Cancels the device's reminder notifications; a failure is logged, not passed on. */
+  async clearReminders(): Promise<void> {
+    try {
+      await this.services.notifications.cancelAll();
+    } catch (error) {
+      console.error(`Failed to clear reminders: ${failureText(error)}`);
     }
   }
 

@@ -6,7 +6,9 @@ import type { IdentityPlatform } from './identity/types';
 import type { KeyValueStore } from './keyValue/types';
 import type { LinkingPlatform } from './linking/types';
 import type { LocationPlatform } from './location/types';
+import type { NotificationsPlatform } from './notifications/types';
 import type { PhotoPlatform } from './photos/types';
+import type { SharingPlatform } from './sharing/types';
 
 /**
  * Every facility the app takes from the device. Screens read them from the provider below, so a
@@ -19,7 +21,9 @@ export interface PlatformServices {
   keyValue: KeyValueStore;
   linking: LinkingPlatform;
   location: LocationPlatform;
+  notifications: NotificationsPlatform;
   photos: PhotoPlatform;
+  sharing: SharingPlatform;
 }
 
 const ServicesContext = createContext<PlatformServices | null>(null);

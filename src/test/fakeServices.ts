@@ -14,8 +14,14 @@ import type {
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { LinkingPlatform } from '@/platform/linking/types';
 import type { LocationPermission, LocationPlatform, Position } from '@/platform/location/types';
+import type {
+  LocalNotification,
+  NotificationPermission,
+  NotificationsPlatform,
+} from '@/platform/notifications/types';
 import type { PhotoPlatform, PickedPhoto } from '@/platform/photos/types';
 import type { PlatformServices } from '@/platform/services';
+import type { SharedTextFile, SharingPlatform } from '@/platform/sharing/types';
 
 type LocationCall = keyof LocationPlatform;
 
@@ -205,6 +211,75 @@ export class FakePhotoPlatform implements PhotoPlatform {
   }
 }
 
+/**
+ * Local notifications in memory: `scheduled` is what the device would show, `permission` what it
+ * answers, `requestAnswer` what the user picks in the permission dialog (kept as the new state).
+ */
+export class FakeNotifications implements NotificationsPlatform {
+  canScheduleNotifications: boolean;
+  permission: NotificationPermission = 'undetermined';
+  requestAnswer: NotificationPermission = 'granted';
+  scheduled: LocalNotification[] = [];
+  appBadge = 0;
+  dialogCount = 0;
+  settingsOpened = 0;
+  private readonly tapListeners = new Set<() => void>();
+
+  constructor(canScheduleNotifications = true) {
+    this.canScheduleNotifications = canScheduleNotifications;
+  }
+
+  async getPermission(): Promise<NotificationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    if (this.permission === 'undetermined') {
+      this.dialogCount += 1;
+      this.permission = this.requestAnswer;
+    }
+    return this.permission;
+  }
+
+  async replaceScheduled(notifications: readonly LocalNotification[]): Promise<void> {
+    this.scheduled = [...notifications];
+  }
+
+  async cancelAll(): Promise<void> {
+    this.scheduled = [];
+    this.appBadge = 0;
+  }
+
+  async setAppBadge(count: number): Promise<void> {
+    this.appBadge = count;
+  }
+
+  onNotificationTapped(listener: () => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  /** The user taps one of the app's notifications. */
+  tap(): void {
+    for (const listener of [...this.tapListeners]) listener();
+  }
+
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+}
+
+/** Sharing that keeps the files handed to it; `failure` makes it reject instead. */
+export class FakeSharing implements SharingPlatform {
+  readonly shared: SharedTextFile[] = [];
+  failure: unknown = undefined;
+
+  async shareTextFile(file: SharedTextFile): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    this.shared.push(file);
+  }
+}
+
 export interface FakeDevice extends DevicePlatform {
   locale: string;
   physical: boolean;
@@ -217,7 +292,9 @@ export interface FakeServices extends PlatformServices {
   keyValue: MemoryKeyValueStore;
   linking: FakeLinking;
   location: FakeLocationPlatform;
+  notifications: FakeNotifications;
   photos: FakePhotoPlatform;
+  sharing: FakeSharing;
 }
 
 export interface FakeServicesOptions {
@@ -237,6 +314,8 @@ export interface FakeServicesOptions {
   browser?: FakeBrowserAnswer;
   /** The address the identity provider sends the browser back to. */
   redirectUri?: string;
+  /** False for the web, where nothing is scheduled; true (a phone) by default. */
+  canScheduleNotifications?: boolean;
 }
 
 /** Credentials that stay valid for an hour; fields may be overridden. */
@@ -284,6 +363,8 @@ export function makeFakeServices(options: FakeServicesOptions = {}): FakeService
     keyValue: new MemoryKeyValueStore(options.keyValue),
     linking: new FakeLinking(),
     location: new FakeLocationPlatform(options.location),
+    notifications: new FakeNotifications(options.canScheduleNotifications),
     photos: new FakePhotoPlatform(),
+    sharing: new FakeSharing(),
   };
 }

@@ -17,3 +17,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// jest-expo has no stand-in for expo-notifications' native modules, which it loads on import;
+// screens get FakeNotifications through the services instead.
+jest.mock('expo-notifications', () => ({}));

@@ -52,8 +52,8 @@ test('switching tabs discards the shown screen and creates the chosen one afresh
   await screen.findByRole('button', { name: 'Website' });
 
   await fireEvent.press(tab('Notifications'));
-  expect(screen.getByText('Notifications Screens')).toBeOnTheScreen();
-  expect(screen.queryByRole('header')).toBeNull();
+  expect(await screen.findByRole('header', { name: 'Reminders' })).toBeOnTheScreen();
+  expect(screen.queryByRole('header', { name: 'Home' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Website' })).toBeNull();
   expect(tab('Notifications')).toBeSelected();
 

@@ -1,14 +1,15 @@
-import { useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lazyComponent } from '@/core/lazyComponent';
+import { ReminderBadgeProvider, useReminderBadge } from '@/reminders/reminderBadge';
+import { remindersTabLabel, TabBadge } from '@/reminders/screens/TabBadge';
 import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
 import { BotPicture } from '@/theme/BotPicture';
 import { MaterialGlyph } from '@/theme/icons';
 
 import { HomePageScreen } from './HomePageScreen';
-import { NotificationsPlaceholder } from './tabPlaceholders';
 
 /** The chat assistant and the profile menu are fetched when their tab is first opened. */
 const ChatScreen = lazyComponent(() =>
@@ -16,6 +17,10 @@ const ChatScreen = lazyComponent(() =>
 );
 const ProfileMenuScreen = lazyComponent(() =>
   import('./ProfileMenuScreen').then((m) => m.ProfileMenuScreen),
+);
+/** The reminders list (and its calendar library) likewise; the tab's badge is drawn without it. */
+const RemindersScreen = lazyComponent(() =>
+  import('@/reminders/screens/RemindersScreen').then((m) => m.RemindersScreen),
 );
 
 type GlyphName = 'home' | 'notifications' | 'person';
@@ -33,6 +38,7 @@ const TAB_ITEMS: readonly TabItem[] = [
   { label: 'Profile', icon: 'person' },
 ];
 
+const REMINDERS_TAB = 2;
 const BOT_SIZE = 30;
 const BOT_SELECTED_SIZE = 34;
 const LABEL_SIZE = 12;
@@ -45,7 +51,7 @@ function _widgetOptions(): readonly ReactElement[] {
   widgetOptions ??= [
     <HomePageScreen key="home" />,
     <ChatScreen key="chat" />,
-    <NotificationsPlaceholder key="notifications" />,
+    <RemindersScreen key="notifications" />,
     <ProfileMenuScreen key="profile" />,
   ];
   return widgetOptions;
@@ -63,12 +69,15 @@ export function BottomNavScreen() {
 
   const _onItemTapped = (index: number) => setSelectedIndex(index);
   const screens = _widgetOptions();
+  const reminders = useReminderBadge(useCallback(() => setSelectedIndex(REMINDERS_TAB), []));
 
   return (
     <View style={styles.fill}>
-      <View key={selectedIndex} style={styles.body}>
-        {screens[selectedIndex]}
-      </View>
+      <ReminderBadgeProvider value={reminders}>
+        <View key={selectedIndex} style={styles.body}>
+          {screens[selectedIndex]}
+        </View>
+      </ReminderBadgeProvider>
       <View
         accessibilityRole="tablist"
         testID="tab-bar"
@@ -85,7 +94,11 @@ export function BottomNavScreen() {
             <Pressable
               key={item.label}
               accessibilityRole="tab"
-              accessibilityLabel={item.label}
+              accessibilityLabel={
+                index === REMINDERS_TAB
+                  ? remindersTabLabel(item.label, reminders.count)
+                  : item.label
+              }
               accessibilityState={{ selected }}
               // The web build reads the selected state from the ARIA attribute.
               aria-selected={selected}
@@ -104,6 +117,7 @@ export function BottomNavScreen() {
                   color={itemColor}
                 />
               )}
+              {index === REMINDERS_TAB ? <TabBadge count={reminders.count} /> : null}
               <Text
                 style={[
                   styles.label,

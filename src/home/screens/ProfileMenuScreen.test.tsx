@@ -179,9 +179,9 @@ describe('signing out', () => {
     const browser = deferred<BrowserSessionResult>();
     await openProfileTab(signedIn({ browser: () => browser.promise }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Notifications' }));
+    await fireEvent.press(screen.getByRole('tab', { name: /^Notifications/ }));
     await act(async () => browser.release({ type: 'success', url: REDIRECT_URI }));
-    expect(screen.getByText('Notifications Screens')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Reminders' })).toBeOnTheScreen();
     expect(screen.queryByText('screen login')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { ApiRepository } from '@/api/ApiRepository';
 import { CustomAlertDialog } from '@/core/components/CustomAlertDialog';
 import { useSnackbar } from '@/core/snackbar';
 import { useServices } from '@/platform/services';
+import { rescheduleReminders } from '@/reminders/reminderSchedule';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 import { vehiclePath } from '@/vehicle/services/vehiclePaths';
@@ -77,6 +78,7 @@ export function DeleteVehicleDialog({ id, onCancel, onDone }: DeleteVehicleDialo
     sending.current = true;
     setDeleting(true);
     const result = await api.callApiWithToken(vehiclePath(id), { type: 'delete' });
+    if (result.success) void rescheduleReminders(services);
     if (!open.current) return;
     showSnackbar(result.success ? REMOVED_MESSAGE : NOT_REMOVED_MESSAGE);
     onDone();

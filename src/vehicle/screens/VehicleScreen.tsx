@@ -18,6 +18,7 @@ import { TitleBar } from '@/core/components/TitleBar';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { Spacing } from '@/core/spacing';
 import { useServices } from '@/platform/services';
+import { rescheduleReminders } from '@/reminders/reminderSchedule';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { FaIcon } from '@/theme/icons';
 import { h, r, w } from '@/theme/scale';
@@ -123,7 +124,9 @@ export function VehicleScreen() {
     if (!shown.current) return;
     if (result.success) {
       try {
-        setVehicles(parseVehicles(result.data));
+        const loaded = parseVehicles(result.data);
+        setVehicles(loaded);
+        void rescheduleReminders(services, loaded);
       } catch (error) {
         // The vehicles keep what they held.
         setMessage(`Error: ${String(error)}`);
