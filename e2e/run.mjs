@@ -36,6 +36,8 @@ const STAMP = path.join(DIST, '.e2e-build.json');
 const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
 const CONFIG = path.join(REPO_ROOT, 'e2e', 'playwright.config.ts');
 const BUILD_TIMEOUT_MS = 12 * 60_000;
+// Part of the build stamp: a dist/ of another kind of build is built again.
+const BUILD_MODE = 'development, not minified';
 
 // The dev server's demo account for this run; kept apart from the committed defaults.
 const DEMO_EMAIL = 'demo@vantoria.dev';
@@ -160,7 +162,7 @@ function exportFilesHolding(text, dir = DIST) {
 }
 
 async function buildWebExport(envFile, envText, apiUrl) {
-  const settingsHash = createHash('sha256').update(envText).digest('hex');
+  const settingsHash = createHash('sha256').update(`${envText}\n${BUILD_MODE}`).digest('hex');
   const stamp = readStamp();
   const fresh = stamp?.settings === settingsHash && existsSync(path.join(DIST, 'index.html'));
   if (process.env.E2E_SKIP_BUILD === '1') {
@@ -174,9 +176,21 @@ async function buildWebExport(envFile, envText, apiUrl) {
   say(`building the web export (log: ${path.relative(REPO_ROOT, logFile)})`);
   const started = Date.now();
   rmSync(STAMP, { force: true });
+  // A development build: React's warnings and the bundler's require-cycle warnings reach the
+  // console only there, and the suite fails a test on any warning the app does not mean.
   const code = await run(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--dev',
+      '--no-minify',
+      '--output-dir',
+      'dist',
+      '--clear',
+    ],
     { env: { ...EXPO_ENV, VANTORIA_ENV_FILE: envFile }, logFile, timeoutMs: BUILD_TIMEOUT_MS },
   );
   if (tornDown) return false;

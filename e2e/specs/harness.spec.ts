@@ -71,6 +71,32 @@ test.describe('the page guard', () => {
   });
 });
 
+test.describe('the console check', () => {
+  test('passes the lines the app writes on purpose and fails the test for any other warning', async ({
+    browser,
+  }, testInfo) => {
+    const context = await browser.newContext();
+    const watch = await watchContext(context);
+    const page = await context.newPage();
+    await page.setContent('<p>probe</p>');
+    await page.evaluate(() => {
+      console.error('Login error: invalid_grant: Wrong email or password.');
+      console.error('Exception in fetchWidgets: TypeError: Failed to fetch');
+      console.log('an ordinary line');
+    });
+    await expect.poll(() => watch.console.length).toBe(3);
+    await checkWatch(watch, testInfo);
+
+    await page.evaluate(() => {
+      console.warn('Each child in a list should have a unique "key" prop.');
+      console.error('Login failed somewhere else');
+    });
+    await expect.poll(() => watch.consoleProblems.length).toBe(2);
+    await expect(checkWatch(watch, testInfo)).rejects.toThrow(/unique "key" prop/);
+    await context.close();
+  });
+});
+
 test.describe('the static server of the web export', () => {
   test('answers files with their types, routes with the page, and nothing outside dist/', async ({
     request,
