@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '@/theme/AppThemeProvider';
+import { decorativePictureProps } from '@/theme/decorative';
 import { MaterialIcon } from '@/theme/icons';
 import { r, useScreenSize } from '@/theme/scale';
 
@@ -91,7 +92,7 @@ export function WidgetTile({ tile, onPress }: WidgetTileProps) {
           testID="tile-picture"
           source={{ uri: face.uri }}
           contentFit="contain"
-          accessible={false}
+          {...decorativePictureProps}
           style={styles.picture}
         />
       ) : face.kind === 'glyph' ? (

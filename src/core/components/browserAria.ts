@@ -1,0 +1,29 @@
+/**
+ * What a browser's accessibility tree needs beyond the props a device reads. On a device every
+ * helper here adds nothing: the props the components already pass are what TalkBack reads.
+ */
+
+/** ARIA of a combobox whose menu carries `menuId`. */
+export interface ComboboxAria {
+  'aria-expanded'?: boolean;
+  'aria-controls'?: string;
+}
+
+export function comboboxAria(_open: boolean, _menuId: string): ComboboxAria {
+  return {};
+}
+
+/** The props that give a combobox's menu its id. */
+export function menuIdProps(_menuId: string): { id?: string } {
+  return {};
+}
+
+/** The name of a button that shows a value (a picker field): on a device, its field label. */
+export function valueButtonName(label: string, _shown: string): string {
+  return label;
+}
+
+/** The props that name a progress indicator inside a busy button. */
+export function busyIndicatorProps(_label: string): { accessibilityLabel?: string } {
+  return {};
+}
