@@ -4,11 +4,22 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible, untilStill } from '../accessibility';
-import { expect, test, type DevServer } from '../fixtures';
+import {
+  createAccount,
+  expect,
+  signInThroughStore,
+  test,
+  uniqueEmail,
+  type DevServer,
+} from '../fixtures';
+
+const PASSWORD = 'Scan-Check-2024';
 
 interface ScannedScreen {
   /** What the report calls it. */
   name: string;
+  /** Whether the screen needs a signed-in user: the test signs a new account in first. */
+  signedIn?: boolean;
   /** Brings the page to the screen, as it stands when the test starts (the welcome screen). */
   open(page: Page, at: { appUrl: string; devServer: DevServer }): Promise<void>;
 }
@@ -49,10 +60,21 @@ const SCREENS: ScannedScreen[] = [
     },
   },
   { name: 'a form with every kind of field', open: guestForm('Everything form') },
+  {
+    name: 'the tiles of a signed-in user',
+    signedIn: true,
+    open: (page) =>
+      expect(page.getByRole('button', { name: 'Services', exact: true })).toBeVisible(),
+  },
 ];
 
 for (const screen of SCREENS) {
   test(`accessibility scan: ${screen.name}`, async ({ page, appUrl, devServer }) => {
+    if (screen.signedIn) {
+      const email = uniqueEmail('scan');
+      await createAccount(devServer, email, PASSWORD, 'Scan Check');
+      await signInThroughStore(page, devServer, email, PASSWORD);
+    }
     await screen.open(page, { appUrl, devServer });
     await untilStill(page);
     await expectAccessible(page, screen.name);
