@@ -46,6 +46,11 @@ export const KNOWN_CONTRASTS: readonly { foreground: string; background: string;
     why: "the themes' error colour 0xFFD32F2F, the same in both, on the dark surface 0xFF0B0F14",
   },
   {
+    foreground: '#06b6d4',
+    background: '#e8ecf0',
+    why: "the vehicle editor's success bar: text in 0xFF06B6D4 on the light secondaryContainer",
+  },
+  {
     foreground: '#ffffff',
     background: '#06b6d4',
     why: "the registration screen's success bar: white text on 0xFF06B6D4",

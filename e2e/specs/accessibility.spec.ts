@@ -60,6 +60,12 @@ const SCREENS: ScannedScreen[] = [
     },
   },
   { name: 'a form with every kind of field', open: guestForm('Everything form') },
+  { name: 'the vehicle list', signedIn: true, open: byAddress('/vehicle', 'My vehicles') },
+  {
+    name: 'the vehicle editor',
+    signedIn: true,
+    open: byAddress('/vehicle/create', 'Add New Vehicle'),
+  },
   {
     name: 'the tiles of a signed-in user',
     signedIn: true,

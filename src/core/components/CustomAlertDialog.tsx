@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { h, r } from '@/theme/scale';
+
+import { AriaTarget, labelledByProps } from './browserAria';
 
 export interface CustomAlertDialogProps {
   title: ReactNode;
@@ -16,11 +18,14 @@ export interface CustomAlertDialogProps {
  */
 export function CustomAlertDialog({ title, content, actions }: CustomAlertDialogProps) {
   const { colorScheme } = useAppTheme();
+  // In a browser the dialog is named after its title.
+  const titleId = `dialog-title-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
     <View
       role="dialog"
       aria-modal
       accessibilityViewIsModal
+      {...labelledByProps(titleId)}
       style={[
         styles.frame,
         {
@@ -30,7 +35,7 @@ export function CustomAlertDialog({ title, content, actions }: CustomAlertDialog
         },
       ]}
     >
-      {title}
+      <AriaTarget id={titleId}>{title}</AriaTarget>
       <View style={{ height: h(10) }} />
       {content}
       <View style={{ height: h(15) }} />

@@ -12,7 +12,7 @@ import {
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { MaterialIcon } from '@/theme/icons';
 
-import { comboboxAria, menuIdProps } from './browserAria';
+import { comboboxAria, idProps } from './browserAria';
 
 /** One choice of the menu: the value reported and the text shown. */
 export interface DropdownEntry {
@@ -173,7 +173,7 @@ export function FilterableDropdown({
       {open ? (
         <View
           accessibilityRole="menu"
-          {...menuIdProps(menuId)}
+          {...idProps(menuId)}
           style={[
             styles.menu,
             {
