@@ -4,16 +4,8 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible, untilStill } from '../accessibility';
-import {
-  createAccount,
-  expect,
-  signInThroughStore,
-  test,
-  uniqueEmail,
-  type DevServer,
-} from '../fixtures';
-
-const PASSWORD = 'Scan-Check-2024';
+import { expect, test, type DevServer } from '../fixtures';
+import { signInNewDriver } from '../vehicleSteps';
 
 interface ScannedScreen {
   /** What the report calls it. */
@@ -76,11 +68,7 @@ const SCREENS: ScannedScreen[] = [
 
 for (const screen of SCREENS) {
   test(`accessibility scan: ${screen.name}`, async ({ page, appUrl, devServer }) => {
-    if (screen.signedIn) {
-      const email = uniqueEmail('scan');
-      await createAccount(devServer, email, PASSWORD, 'Scan Check');
-      await signInThroughStore(page, devServer, email, PASSWORD);
-    }
+    if (screen.signedIn) await signInNewDriver(page, devServer, 'scan');
     await screen.open(page, { appUrl, devServer });
     await untilStill(page);
     await expectAccessible(page, screen.name);

@@ -3,18 +3,26 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Browser } from '@playwright/test';
+
 import { checkWatch, expect, test, watchContext } from '../fixtures';
 import { countReport } from '../lib/report.mjs';
 
 const DIST = path.join(__dirname, '..', '..', 'dist');
 
+/** A page of a fresh browser context under the guard. */
+async function watchedPage(browser: Browser) {
+  const context = await browser.newContext();
+  const watch = await watchContext(context);
+  const page = await context.newPage();
+  return { context, watch, page };
+}
+
 test.describe('the page guard', () => {
   test('blocks requests that would leave 127.0.0.1 and fails the test for them', async ({
     browser,
   }, testInfo) => {
-    const context = await browser.newContext();
-    const watch = await watchContext(context);
-    const page = await context.newPage();
+    const { context, watch, page } = await watchedPage(browser);
     const failures: string[] = [];
     page.on('requestfailed', (request) => {
       // Chromium names the reason "net::ERR_BLOCKED_BY_CLIENT" (plus the blocker's suffix).
@@ -55,9 +63,7 @@ test.describe('the page guard', () => {
   });
 
   test('fails the test for an uncaught error in the page', async ({ browser }, testInfo) => {
-    const context = await browser.newContext();
-    const watch = await watchContext(context);
-    const page = await context.newPage();
+    const { context, watch, page } = await watchedPage(browser);
     await page.setContent('<p>probe</p>');
     const thrown = page.waitForEvent('pageerror');
     await page.evaluate(() => {
@@ -75,9 +81,7 @@ test.describe('the console check', () => {
   test('passes the lines the app writes on purpose and fails the test for any other warning', async ({
     browser,
   }, testInfo) => {
-    const context = await browser.newContext();
-    const watch = await watchContext(context);
-    const page = await context.newPage();
+    const { context, watch, page } = await watchedPage(browser);
     await page.setContent('<p>probe</p>');
     await page.evaluate(() => {
       console.error('Login error: invalid_grant: Wrong email or password.');
