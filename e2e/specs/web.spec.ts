@@ -63,7 +63,7 @@ test.describe('in a desktop-sized window', () => {
 
     // A form label stays one line of text, as on a large phone.
     await page.getByRole('button', { name: 'Fuel log', exact: true }).click();
-    const label = page.getByText('Litres *', { exact: true }).first();
+    const label = page.getByText('Filled at *', { exact: true }).first();
     await expect(label).toBeVisible();
     const labelBox = await label.boundingBox();
     expect(labelBox?.height ?? 0).toBeLessThan(40);
