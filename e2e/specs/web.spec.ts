@@ -162,12 +162,28 @@ test('a reload opens the screen of the address, or the home route for one that n
   // An address that names no screen starts the app as "/" does.
   await page.goto(`${appUrl}/no-such-screen`);
   await expect(page.getByText('Welcome!', { exact: true })).toBeVisible();
+
+  // A screen opened by its address stands on the first screen: its back arrow leads there.
+  await page.goto(`${appUrl}/forgot-password`);
+  await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Welcome!', { exact: true })).toBeVisible();
 });
 
-test('stored credentials still choose the first screen at "/"', async ({ page, devServer }) => {
+test('stored credentials still choose the first screen at "/", and stand under an address', async ({
+  page,
+  devServer,
+  appUrl,
+}) => {
   const email = uniqueEmail('web');
   await createAccount(devServer, email, 'Web-Check-2024', 'Web Check');
   await signInThroughStore(page, devServer, email, 'Web-Check-2024');
+  await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
+  expect(pathOf(page)).toBe('/home');
+
+  await page.goto(`${appUrl}/vehicle`);
+  await expect(page.getByRole('heading', { name: 'My vehicles' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
   expect(pathOf(page)).toBe('/home');
 });

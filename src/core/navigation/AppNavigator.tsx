@@ -37,7 +37,9 @@ export interface AppNavigatorProps {
 export function AppNavigator({ routes, initialRoute, theme, title }: AppNavigatorProps) {
   const store = useMemo(() => new NavigatorStore(Object.keys(routes)), [routes]);
   // In a browser, the address bar and the Back and Forward buttons; none on a device.
-  const [linking] = useState(() => appLinking(routes, (key) => store.takePushed(key)));
+  const [linking] = useState(() =>
+    appLinking(routes, (key) => store.takePushed(key), initialRoute),
+  );
   return (
     <NavigatorStoreProvider value={store}>
       <NavigationContainer

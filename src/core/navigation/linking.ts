@@ -11,6 +11,7 @@ export type PushedScreenLookup = (key: string) => ReactElement | undefined;
 export function appLinking(
   _routes: Readonly<Record<string, ComponentType>>,
   _pushedScreen: PushedScreenLookup,
+  _firstRoute: string,
 ): LinkingOptions<ParamListBase> | undefined {
   return undefined;
 }

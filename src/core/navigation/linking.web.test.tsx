@@ -102,6 +102,27 @@ describe('the screens a page load opens', () => {
     expect(stateOfPath(path, routes)).toBeUndefined();
   });
 
+  test.each([
+    [
+      'on top of the first screen',
+      '/register',
+      '/login',
+      [{ name: '/login' }, { name: '/register' }],
+    ],
+    ['alone when it is the first screen', '/login', '/login', [{ name: '/login' }]],
+    ['alone when the first screen is unknown', '/register', '/gone', [{ name: '/register' }]],
+  ])('the screen of the address stands %s', (_case, path, first, stack) => {
+    const state = stateOfPath(path, routes, first);
+    expect(state?.routes).toEqual(stack);
+    expect(state?.index ?? 0).toBe(stack.length - 1);
+  });
+
+  test('a screen that needs arguments gives the home route alone, whatever the first screen', () => {
+    expect(stateOfPath('/listScreen?id=3', routes, '/login')).toEqual({
+      routes: [{ name: HOME_ROUTE }],
+    });
+  });
+
   test('a path with a query opens nothing when there is no home route', () => {
     expect(stateOfPath('/listScreen?id=3', { '/login': Login })).toBeUndefined();
   });

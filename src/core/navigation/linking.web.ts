@@ -67,18 +67,28 @@ export function pathOfState(
 }
 
 /**
- * The screens a page load at `path` opens: the route that the path names, alone, when it names
- * one and has no query; the home route when it has a query (the screen needs what it was
- * handed); nothing for any other path, so that the app starts as it does at "/".
+ * The screens a page load at `path` opens:
+ * - a path that names a route and has no query: that route's screen, on top of `firstRoute` (the
+ *   screen the start-up chose), so that its back arrow leads into the app;
+ * - a path with a query: the home route, alone (the screen needs what it was handed);
+ * - any other path: nothing, so that the app starts as it does at "/".
  */
-export function stateOfPath(path: string, routes: Routes): LinkState | undefined {
+export function stateOfPath(
+  path: string,
+  routes: Routes,
+  firstRoute?: string,
+): LinkState | undefined {
   const [pathname = '', search = ''] = path.split('?');
   if (search !== '') {
     return HOME_ROUTE in routes ? { routes: [{ name: HOME_ROUTE }] } : undefined;
   }
   const parsed = parsePath(pathname, { screens: linkingScreens(routes) });
   const name = parsed?.routes[parsed.routes.length - 1]?.name;
-  return name !== undefined && name in routes ? { routes: [{ name }] } : undefined;
+  if (name === undefined || !(name in routes)) return undefined;
+  if (firstRoute === undefined || firstRoute === name || !(firstRoute in routes)) {
+    return { routes: [{ name }] };
+  }
+  return { index: 1, routes: [{ name: firstRoute }, { name }] };
 }
 
 function linkingScreens(routes: Routes): Record<string, { path: string; exact: true }> {
@@ -128,12 +138,13 @@ export function installHistoryGuard(target: Window = window): void {
 export function appLinking(
   routes: Routes,
   pushedScreen: PushedScreenLookup,
+  firstRoute: string,
 ): LinkingOptions<ParamListBase> {
   installHistoryGuard();
   return {
     prefixes: [],
     config: { screens: linkingScreens(routes) },
-    getStateFromPath: (path) => stateOfPath(path, routes),
+    getStateFromPath: (path) => stateOfPath(path, routes, firstRoute),
     getPathFromState: (state) => pathOfState(state, routes, pushedScreen),
   };
 }
