@@ -41,6 +41,21 @@ export const KNOWN_CONTRASTS: readonly { foreground: string; background: string;
     why: "the tab bar's selected label 0xFF0277BB on its dark background 0xFF0B0F14",
   },
   {
+    foreground: '#0277bb',
+    background: '#d6d6d6',
+    why: "the consent dialog's Cancel: a raised button on the light tertiary 0xFFD6D6D6",
+  },
+  {
+    foreground: '#0277bb',
+    background: '#2d3239',
+    why: "the consent dialog's Cancel: a raised button on the dark tertiary 0xFF2D3239",
+  },
+  {
+    foreground: '#000000',
+    background: '#0277bb',
+    why: "the user's own chat bubbles: 0xFF0277BB under the dark theme's onPrimary, black",
+  },
+  {
     foreground: '#d32f2f',
     background: '#0b0f14',
     why: "the themes' error colour 0xFFD32F2F, the same in both, on the dark surface 0xFF0B0F14",

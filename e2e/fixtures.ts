@@ -114,12 +114,6 @@ export const ALLOWED_CONSOLE: readonly { readonly line: RegExp; readonly why: st
   },
   { line: /^Error fetching VIN data: /, why: 'the VIN decoder logs a failed decode' },
   {
-    // TEMPORARY: the sign-in and registration screens open each other; the cycle is being
-    // broken on another branch. Remove this entry with it.
-    line: /^Require cycle: src\/auth\/screens\/LoginScreen\.tsx -> src\/auth\/screens\/RegisterScreen\.tsx -> src\/auth\/screens\/LoginScreen\.tsx/,
-    why: 'a known require cycle, about to go',
-  },
-  {
     // Chromium's own line for an answer with an error status. Tests provoke refusals (a wrong
     // password, a guest's request) whose handling the app shows on the screen.
     line: /^Failed to load resource: the server responded with a status of 4\d\d /,

@@ -59,6 +59,21 @@ const SCREENS: ScannedScreen[] = [
     open: byAddress('/vehicle/create', 'Add New Vehicle'),
   },
   {
+    name: 'the consent dialog of the chat',
+    open: async (page, { appUrl }) => {
+      await page.goto(`${appUrl}/chat`);
+      await expect(page.getByRole('dialog', { name: 'Attention', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'the chat',
+    open: async (page, { appUrl }) => {
+      await page.goto(`${appUrl}/chat`);
+      await page.getByRole('button', { name: 'Accept', exact: true }).click();
+      await heading(page, 'ChatBot');
+    },
+  },
+  {
     name: 'the tiles of a signed-in user',
     signedIn: true,
     open: (page) =>

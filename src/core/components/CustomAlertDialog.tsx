@@ -1,10 +1,10 @@
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { h, r } from '@/theme/scale';
 
-import { AriaTarget, labelledByProps } from './browserAria';
+import { dialogFrameProps } from './browserAria';
 
 export interface CustomAlertDialogProps {
   title: ReactNode;
@@ -18,14 +18,9 @@ export interface CustomAlertDialogProps {
  */
 export function CustomAlertDialog({ title, content, actions }: CustomAlertDialogProps) {
   const { colorScheme } = useAppTheme();
-  // In a browser the dialog is named after its title.
-  const titleId = `dialog-title-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
     <View
-      role="dialog"
-      aria-modal
-      accessibilityViewIsModal
-      {...labelledByProps(titleId)}
+      {...dialogFrameProps}
       style={[
         styles.frame,
         {
@@ -35,7 +30,7 @@ export function CustomAlertDialog({ title, content, actions }: CustomAlertDialog
         },
       ]}
     >
-      <AriaTarget id={titleId}>{title}</AriaTarget>
+      {title}
       <View style={{ height: h(10) }} />
       {content}
       <View style={{ height: h(15) }} />

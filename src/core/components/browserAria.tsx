@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-
 /**
  * What a browser's accessibility tree needs beyond the props a device reads. On a device every
  * helper here adds nothing: the props the components already pass are what TalkBack reads.
@@ -20,11 +18,6 @@ export function idProps(_id: string): { id?: string } {
   return {};
 }
 
-/** The props that name an element after the element with the id `id`. */
-export function labelledByProps(_id: string): { 'aria-labelledby'?: string } {
-  return {};
-}
-
 /** The props that give a dialog (a `Modal`) its name. */
 export function dialogNameProps(_name: string): { 'aria-label'?: string } {
   return {};
@@ -40,7 +33,18 @@ export function busyIndicatorProps(_label: string): { accessibilityLabel?: strin
   return {};
 }
 
-/** What ARIA attributes refer to by `id`: on a device, its children as they are. */
-export function AriaTarget({ children }: { id: string; children: ReactNode }) {
-  return <>{children}</>;
+/** The role props of a dialog's frame: on a device the frame is the modal element. */
+export interface DialogFrameProps {
+  role?: 'dialog';
+  'aria-modal'?: boolean;
+  accessibilityViewIsModal?: boolean;
 }
+
+export const dialogFrameProps: DialogFrameProps = {
+  role: 'dialog',
+  'aria-modal': true,
+  accessibilityViewIsModal: true,
+};
+
+/** The role that lets a named area (a scrolling list with a label) be a landmark: none needed. */
+export const namedRegionProps: { role?: 'region' } = {};

@@ -1,7 +1,4 @@
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
-
-import type { ComboboxAria } from './browserAria';
+import type { ComboboxAria, DialogFrameProps } from './browserAria';
 
 /** A combobox tells whether its menu is open and which element the menu is. */
 export function comboboxAria(open: boolean, menuId: string): ComboboxAria {
@@ -10,10 +7,6 @@ export function comboboxAria(open: boolean, menuId: string): ComboboxAria {
 
 export function idProps(id: string): { id?: string } {
   return { id };
-}
-
-export function labelledByProps(id: string): { 'aria-labelledby'?: string } {
-  return { 'aria-labelledby': id };
 }
 
 /** A dialog is announced by its name, as a page by its title. */
@@ -34,7 +27,11 @@ export function busyIndicatorProps(label: string): { accessibilityLabel?: string
   return { accessibilityLabel: `${label}: in progress` };
 }
 
-/** What ARIA attributes refer to by `id`: its children in an element with that id. */
-export function AriaTarget({ id, children }: { id: string; children: ReactNode }) {
-  return <View id={id}>{children}</View>;
-}
+/**
+ * A dialog's frame has no role of its own in a browser: the `Modal` it is shown in is the dialog
+ * element there, and carries the dialog's name.
+ */
+export const dialogFrameProps: DialogFrameProps = {};
+
+/** A browser names only elements with a role: a labelled area is a region. */
+export const namedRegionProps: { role?: 'region' } = { role: 'region' };
