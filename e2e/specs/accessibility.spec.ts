@@ -58,6 +58,9 @@ const SCREENS: ScannedScreen[] = [
     signedIn: true,
     open: byAddress('/vehicle/create', 'Add New Vehicle'),
   },
+  { name: 'the profile menu', signedIn: true, open: byAddress('/profile', 'Profile') },
+  { name: 'the profile editor', signedIn: true, open: byAddress('/profile/edit', 'Edit Profile') },
+  { name: 'the documents', signedIn: true, open: byAddress('/terms', 'Terms of services') },
   {
     name: 'the consent dialog of the chat',
     open: async (page, { appUrl }) => {

@@ -181,7 +181,8 @@ test('after sign-out the conversation is gone', async ({ page, devServer }) => {
     page.getByRole('heading', { name: 'Log in to access your account!', exact: true }),
   ).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('chat_messages'))).toBeNull();
-  await page.goto(page.url());
+  // The app started afresh at its root address shows the welcome screen.
+  await page.goto(new URL('/', page.url()).href);
   await openChatFromWelcome(page);
   await expect(page.getByTestId('own-bubble')).toHaveCount(0);
 });
