@@ -37,7 +37,7 @@ const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
 const CONFIG = path.join(REPO_ROOT, 'e2e', 'playwright.config.ts');
 const BUILD_TIMEOUT_MS = 12 * 60_000;
 // Part of the build stamp: a dist/ of another kind of build is built again.
-const BUILD_MODE = 'development, not minified';
+const BUILD_MODE = 'production';
 
 // The dev server's demo account for this run; kept apart from the committed defaults.
 const DEMO_EMAIL = 'demo@vantoria.dev';
@@ -176,21 +176,11 @@ async function buildWebExport(envFile, envText, apiUrl) {
   say(`building the web export (log: ${path.relative(REPO_ROOT, logFile)})`);
   const started = Date.now();
   rmSync(STAMP, { force: true });
-  // A development build: React's warnings and the bundler's require-cycle warnings reach the
-  // console only there, and the suite fails a test on any warning the app does not mean.
+  // The production export, as users get it. (A development export would show React's own
+  // warnings too, but it cannot load the screens that are fetched when first opened.)
   const code = await run(
     'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--dev',
-      '--no-minify',
-      '--output-dir',
-      'dist',
-      '--clear',
-    ],
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
     { env: { ...EXPO_ENV, VANTORIA_ENV_FILE: envFile }, logFile, timeoutMs: BUILD_TIMEOUT_MS },
   );
   if (tornDown) return false;
