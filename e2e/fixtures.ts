@@ -92,6 +92,50 @@ export function staysOnMachine(url: string): boolean {
     : false;
 }
 
+/**
+ * The console warnings and errors that the app writes on purpose: the fixed-prefix lines with
+ * which it reports a failure it has handled. Any other warning or error in the console (a React
+ * warning, a require cycle, an unexpected exception) fails the test.
+ */
+export const ALLOWED_CONSOLE: readonly { readonly line: RegExp; readonly why: string }[] = [
+  {
+    line: /^(Login|Social login|Registration|Social registration|Forgot password|Logout) error: /,
+    why: 'AuthService logs each failure it passes on under its fixed prefix',
+  },
+  { line: /^Failed to clear chat history: /, why: 'the sign-out logs a chat history it kept' },
+  {
+    line: /^(Error|Exception in fetchWidgets|Exception in _fetchForm): /,
+    why: 'the tile and form screens log a refused or failed load under these prefixes',
+  },
+  { line: /^Could not launch this widget$/, why: 'a link that cannot be opened is logged' },
+  {
+    line: /^Could not find a generator for route "[^"]*"$/,
+    why: 'a tile that names a route the app does not have opens nothing and says so',
+  },
+  { line: /^Error fetching VIN data: /, why: 'the VIN decoder logs a failed decode' },
+  {
+    // Chromium's own line for an answer with an error status. Tests provoke refusals (a wrong
+    // password, a guest's request) whose handling the app shows on the screen.
+    line: /^Failed to load resource: the server responded with a status of 4\d\d /,
+    why: 'the browser reports every refused request it makes',
+  },
+];
+
+/** True when a console line of this level may appear in a passing test. */
+export function consoleLineAllowed(level: string, text: string): boolean {
+  if (level !== 'warning' && level !== 'error' && level !== 'assert') return true;
+  return ALLOWED_CONSOLE.some(({ line }) => line.test(text));
+}
+
+/**
+ * The channels a development build opens to the host that served it, for reloads from the
+ * bundler. The static server of the export has none; the guard holds them open itself.
+ */
+function isReloadChannel(url: string): boolean {
+  const { hostname, pathname } = new URL(url);
+  return hostname === '127.0.0.1' && (pathname === '/hot' || pathname === '/message');
+}
+
 /** What the guard saw in one browser context. */
 export interface PageWatch {
   /** Requests that would have left 127.0.0.1 (each was blocked). */
@@ -100,16 +144,24 @@ export interface PageWatch {
   pageErrors: string[];
   /** The browser console, for the report of a failed test. */
   console: string[];
+  /** Console warnings and errors outside ALLOWED_CONSOLE. */
+  consoleProblems: string[];
 }
 
 export async function watchContext(context: BrowserContext): Promise<PageWatch> {
-  const watch: PageWatch = { offMachine: [], pageErrors: [], console: [] };
+  const watch: PageWatch = { offMachine: [], pageErrors: [], console: [], consoleProblems: [] };
   const follow = (page: Page) => {
     page.on('pageerror', (error) => {
       watch.pageErrors.push(`${page.url()}: ${error.stack ?? error.message}`);
     });
     page.on('console', (message) => {
       watch.console.push(`[${message.type()}] ${message.text()}`);
+      if (!consoleLineAllowed(message.type(), message.text())) {
+        const { url, lineNumber } = message.location();
+        watch.consoleProblems.push(
+          `[${message.type()}] ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`,
+        );
+      }
     });
   };
   context.pages().forEach(follow);
@@ -122,7 +174,9 @@ export async function watchContext(context: BrowserContext): Promise<PageWatch> 
     else await route.abort('blockedbyclient');
   });
   await context.routeWebSocket(/.*/, async (socket) => {
-    if (staysOnMachine(socket.url())) {
+    if (isReloadChannel(socket.url())) {
+      // Left open and silent: nothing reloads the page under a test.
+    } else if (staysOnMachine(socket.url())) {
       socket.connectToServer();
     } else {
       watch.offMachine.push(socket.url());
@@ -145,6 +199,11 @@ export async function checkWatch(watch: PageWatch, testInfo: TestInfo): Promise<
   }
   if (watch.pageErrors.length > 0) {
     problems.push(`Uncaught errors in the page:\n  ${watch.pageErrors.join('\n  ')}`);
+  }
+  if (watch.consoleProblems.length > 0) {
+    problems.push(
+      `Console warnings or errors the app does not write on purpose:\n  ${watch.consoleProblems.join('\n  ')}`,
+    );
   }
   if (problems.length > 0) throw new Error(problems.join('\n'));
 }
@@ -245,7 +304,8 @@ export async function signInWithPassword(
 
 /**
  * Signs the page in without the login screen: fetches tokens and puts them into the page's
- * localStorage where the app's web credentials store keeps them, then reloads the app.
+ * localStorage where the app's web credentials store keeps them, then starts the app again at its
+ * root address (where the stored credentials choose the first screen).
  */
 export async function signInThroughStore(
   page: Page,
@@ -262,7 +322,7 @@ export async function signInThroughStore(
     CREDENTIALS_KEY,
     stored,
   ] as const);
-  await page.reload();
+  await page.goto(new URL('/', page.url()).href);
   return credentials;
 }
 

@@ -36,6 +36,8 @@ const STAMP = path.join(DIST, '.e2e-build.json');
 const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
 const CONFIG = path.join(REPO_ROOT, 'e2e', 'playwright.config.ts');
 const BUILD_TIMEOUT_MS = 12 * 60_000;
+// Part of the build stamp: a dist/ of another kind of build is built again.
+const BUILD_MODE = 'production';
 
 // The dev server's demo account for this run; kept apart from the committed defaults.
 const DEMO_EMAIL = 'demo@vantoria.dev';
@@ -160,7 +162,7 @@ function exportFilesHolding(text, dir = DIST) {
 }
 
 async function buildWebExport(envFile, envText, apiUrl) {
-  const settingsHash = createHash('sha256').update(envText).digest('hex');
+  const settingsHash = createHash('sha256').update(`${envText}\n${BUILD_MODE}`).digest('hex');
   const stamp = readStamp();
   const fresh = stamp?.settings === settingsHash && existsSync(path.join(DIST, 'index.html'));
   if (process.env.E2E_SKIP_BUILD === '1') {
@@ -174,6 +176,8 @@ async function buildWebExport(envFile, envText, apiUrl) {
   say(`building the web export (log: ${path.relative(REPO_ROOT, logFile)})`);
   const started = Date.now();
   rmSync(STAMP, { force: true });
+  // The production export, as users get it. (A development export would show React's own
+  // warnings too, but it cannot load the screens that are fetched when first opened.)
   const code = await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],

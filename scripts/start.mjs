@@ -3,12 +3,24 @@
 // development server for the app (web build on http://127.0.0.1:8081, QR code for Expo Go).
 // Ctrl-C stops both. Extra arguments go to `expo start` (e.g. `npm start -- --web`).
 //
+//   PORT=4001 npm start       the dev server's port; the app's settings follow it
+//   WEB_PORT=8082 npm start   the web build's port; the dev server's CORS origins and sign-in
+//                             return addresses follow it
+//
 // For Expo Go on a phone on the same network: `HOST=0.0.0.0 npm start` binds the dev server to
 // every interface and lets Expo serve the bundle on the network address (--lan); the app then
 // swaps the loopback host of its settings for the address that served the bundle.
 import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { REPO_ROOT, startDevServer } from '../e2e/lib/devServer.mjs';
+import { isPortFree, portSetting } from '../e2e/lib/ports.mjs';
+
+/** The dev server's port in the committed .env. */
+const SETTINGS_PORT = 4000;
+const DEFAULT_WEB_PORT = 8081;
 
 const host = process.env.HOST || '127.0.0.1';
 const onNetwork = !['127.0.0.1', 'localhost', '::1'].includes(host);
@@ -17,15 +29,44 @@ function say(message) {
   process.stdout.write(`start: ${message}\n`);
 }
 
+function fail(message) {
+  process.stderr.write(`start: ${message}\n`);
+  process.exit(1);
+}
+
+let apiPort;
+let webPort;
+try {
+  apiPort = portSetting('PORT') ?? SETTINGS_PORT;
+  webPort = portSetting('WEB_PORT') ?? DEFAULT_WEB_PORT;
+} catch (error) {
+  fail(error.message);
+}
+
+// A busy port is one line, with the setting that moves it.
+for (const [port, setting, what] of [
+  [apiPort, 'PORT', 'the dev server'],
+  [webPort, 'WEB_PORT', 'the web build'],
+]) {
+  if (!(await isPortFree(port, host))) {
+    fail(
+      `port ${port} (${what}) is in use on ${host}: stop what holds it, or move it with ` +
+        `${setting}, e.g. ${setting}=${port + 1} npm start`,
+    );
+  }
+}
+
 let expo = null;
 let server = null;
 let stopping = false;
+const cleanups = [];
 
 async function stopAll(code) {
   if (stopping) return;
   stopping = true;
   if (expo && expo.exitCode === null && expo.signalCode === null) expo.kill('SIGTERM');
   if (server) await server.stop();
+  for (const cleanup of cleanups) cleanup();
   process.exit(code);
 }
 
@@ -33,24 +74,24 @@ async function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
+const webOrigins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
 try {
   server = await startDevServer({
     env: {
       HOST: host,
-      PORT: process.env.PORT || '4000',
+      PORT: String(apiPort),
       LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+      // The outbox (the e-mails of the identity service), read back from this machine only.
+      DEV_INSPECT: process.env.DEV_INSPECT || '1',
+      CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins.join(','),
+      REDIRECT_ALLOW_LIST:
+        process.env.REDIRECT_ALLOW_LIST ||
+        [...webOrigins, 'com.vantoria.app://', 'exp://'].join(','),
     },
     inheritStdio: true,
   });
 } catch (error) {
-  process.stderr.write(`start: ${error.message}\n`);
-  process.exit(1);
-}
-say(`dev server on ${server.url} (demo account: see server/README.md)`);
-if ((process.env.PORT || '4000') !== '4000') {
-  say(
-    "the app's .env points at port 4000: set BASE_API_URL and AUTH0_DOMAIN in .env.local to match",
-  );
+  fail(error.message);
 }
 server.exited.then(({ code, signal }) => {
   if (stopping) return;
@@ -58,14 +99,59 @@ server.exited.then(({ code, signal }) => {
   stopAll(1);
 });
 
+/**
+ * The app's settings with the dev server's address moved to the port it took: .env and
+ * .env.local as they stand, loopback addresses of port 4000 rewritten. Expo reads the file on
+ * top of both (VANTORIA_ENV_FILE). Null when the port is the one the settings name.
+ */
+function settingsForPort(port) {
+  if (port === SETTINGS_PORT) return null;
+  const text = ['.env', '.env.local']
+    .map((name) => path.join(REPO_ROOT, name))
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n')
+    .replace(/\b(127\.0\.0\.1|localhost):4000\b/g, `$1:${port}`);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vantoria-start-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  const file = path.join(dir, 'app.env');
+  writeFileSync(file, text);
+  return file;
+}
+
+const serverPort = Number(new URL(server.url).port);
+const envFile = settingsForPort(serverPort);
+const webUrl = `http://127.0.0.1:${webPort}`;
+
+say(`dev server on ${server.url}${envFile ? " (the app's settings follow its port)" : ''}`);
+say(
+  `e-mails of the identity service (password resets, verifications): ${server.url}/__dev/outbox ` +
+    '(this machine only)',
+);
+say(`web build: ${webUrl} in a browser on this machine (or press "w")`);
+say(
+  'the first page load waits for the bundler to build the app: up to 15 s on an 8-core machine ' +
+    '(longer on a slower one or with --clear), a few seconds after that; the browser shows a ' +
+    'blank page until then',
+);
+say(`ports: PORT=${serverPort} (dev server), WEB_PORT=${webPort} (web build)`);
+
+// Expo's own executable rather than npx: a stop signal then reaches the bundler itself.
 expo = spawn(
-  'npx',
-  ['expo', 'start', onNetwork ? '--lan' : '--localhost', ...process.argv.slice(2)],
+  path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+  [
+    'start',
+    onNetwork ? '--lan' : '--localhost',
+    '--port',
+    String(webPort),
+    ...process.argv.slice(2),
+  ],
   {
     cwd: REPO_ROOT,
     stdio: 'inherit',
     env: {
       ...process.env,
+      ...(envFile && !process.env.VANTORIA_ENV_FILE ? { VANTORIA_ENV_FILE: envFile } : {}),
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       // No network advertising or registry checks from the bundler.
@@ -75,5 +161,4 @@ expo = spawn(
     },
   },
 );
-say('app: http://127.0.0.1:8081 in a browser on this machine (or press "w")');
 expo.once('exit', (code) => stopAll(code ?? 0));

@@ -13,6 +13,7 @@ import { createPlatformServices } from '@/platform';
 import type { DevicePlatform } from '@/platform/device/types';
 import { completeAuthSessionIfAny } from '@/platform/identity';
 import { ServicesProvider, type PlatformServices } from '@/platform/services';
+import { AppColumn } from '@/theme/AppColumn';
 import {
   AppThemeProvider,
   ScreenUtilProvider,
@@ -120,9 +121,11 @@ export function MyApp({ services, appearance = 'system', routes = routeTable }: 
   return (
     <ScreenUtilProvider>
       <AppThemeProvider appearance={appearance === 'system' ? undefined : appearance}>
-        <SnackbarProvider>
-          <ThemedNavigator routes={routes} initialRoute={firstAnswer ? '/home' : '/start'} />
-        </SnackbarProvider>
+        <AppColumn>
+          <SnackbarProvider>
+            <ThemedNavigator routes={routes} initialRoute={firstAnswer ? '/home' : '/start'} />
+          </SnackbarProvider>
+        </AppColumn>
       </AppThemeProvider>
     </ScreenUtilProvider>
   );

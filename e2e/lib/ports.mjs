@@ -3,12 +3,12 @@ import net from 'node:net';
 
 export const HOST = '127.0.0.1';
 
-/** True when nothing listens on `port` of 127.0.0.1 and it can be bound. */
-export function isPortFree(port) {
+/** True when nothing listens on `port` of `host` (127.0.0.1 by default) and it can be bound. */
+export function isPortFree(port, host = HOST) {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', () => resolve(false));
-    probe.listen({ host: HOST, port, exclusive: true }, () => {
+    probe.listen({ host, port, exclusive: true }, () => {
       probe.close(() => resolve(true));
     });
   });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from '../accessibility';
 import { createAccount, expect, test, uniqueEmail } from '../fixtures';
 
 /** From the welcome screen to the login screen, as a visitor without an account goes. */
@@ -40,6 +41,7 @@ test('register, fail once, sign in and stay signed in across a reload', async ({
   await expect(terms).toBeChecked();
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
   await expect(page.getByText('Registration successful! Please login.')).toBeVisible();
+  await expectAccessible(page, 'the registration success bar');
   // A second later the login screen takes the registration screen's place.
   await expect(
     page.getByRole('heading', { name: 'Log in to access your account!', exact: true }),

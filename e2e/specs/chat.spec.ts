@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from '../accessibility';
 import { expect, signInThroughStore, test, watchRequests } from '../fixtures';
 
 const LIMIT = "You've reached the free message limit. Please log in to continue.";
@@ -62,10 +63,13 @@ test('a guest chats, keeps the conversation over a reload, meets the limit and s
     'Chat Bot: I am the Vantoria dev server',
   );
   expect(requests).toHaveLength(2);
+  await expectAccessible(page, 'a conversation');
   expect(requests[1]?.headers()['authorization']).toBe('Bearer dev-server-placeholder');
 
+  // The address keeps the chat: a reload opens it again, with its consent dialog.
   await page.reload();
-  await openChatFromWelcome(page);
+  await acceptConsent(page);
+  await expect(page.getByRole('heading', { name: 'ChatBot', exact: true })).toBeVisible();
   await expect(
     page.getByTestId('own-bubble').filter({ hasText: 'How often should I change the oil?' }),
   ).toBeVisible();
@@ -76,6 +80,7 @@ test('a guest chats, keeps the conversation over a reload, meets the limit and s
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(page.getByText(LIMIT, { exact: true })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Message', exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'the chat at its limit');
 
   await page.getByRole('button', { name: 'Login to unlock full access', exact: true }).click();
   await expect(
@@ -176,7 +181,8 @@ test('after sign-out the conversation is gone', async ({ page, devServer }) => {
     page.getByRole('heading', { name: 'Log in to access your account!', exact: true }),
   ).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('chat_messages'))).toBeNull();
-  await page.goto(page.url());
+  // The app started afresh at its root address shows the welcome screen.
+  await page.goto(new URL('/', page.url()).href);
   await openChatFromWelcome(page);
   await expect(page.getByTestId('own-bubble')).toHaveCount(0);
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { expectAccessible } from '../accessibility';
 import {
   createAccount,
   expect,
@@ -89,9 +90,13 @@ async function openTile(page: Page, name: string) {
   await expect(page.getByRole('heading', { name })).toBeVisible();
 }
 
+/** A picker field's button: named by its field label and then what it shows. */
+const fieldButtonName = (fieldLabel: string) =>
+  new RegExp(`^${fieldLabel.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: `);
+
 /** Picks a day (and a time) in the browser's pickers, as a user does. */
 async function pick(page: Page, button: string, day: string, time?: string) {
-  await page.getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('button', { name: fieldButtonName(button) }).click();
   const dateDialog = page.getByRole('dialog', { name: 'Select date' });
   await dateDialog.getByLabel('Date').fill(day);
   await dateDialog.getByRole('button', { name: 'OK' }).click();
@@ -144,7 +149,9 @@ test('a guest opens a form, sees every field and "Login to submit"', async ({
         break;
       case 'date':
       case 'datetime':
-        await expect(page.getByRole('button', { name: label(field), exact: true })).toBeVisible();
+        await expect(
+          page.getByRole('button', { name: fieldButtonName(label(field)) }),
+        ).toBeVisible();
         break;
       case 'boolean':
         await expect(page.getByRole('switch', { name: field.name, exact: true })).toBeVisible();
@@ -237,6 +244,7 @@ test('a signed-in user fills every kind of field and the server holds exactly wh
   await page.getByRole('button', { name: 'Select Image', exact: true }).click();
   await (await single).setFiles([photos['wide.jpg']?.file ?? '']);
   await expect(page.getByText('1 image selected')).toBeVisible();
+  await expectAccessible(page, 'a filled-in form with every kind of field');
 
   const posted = page.waitForRequest(
     (request) =>

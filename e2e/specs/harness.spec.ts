@@ -3,18 +3,26 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Browser } from '@playwright/test';
+
 import { checkWatch, expect, test, watchContext } from '../fixtures';
 import { countReport } from '../lib/report.mjs';
 
 const DIST = path.join(__dirname, '..', '..', 'dist');
 
+/** A page of a fresh browser context under the guard. */
+async function watchedPage(browser: Browser) {
+  const context = await browser.newContext();
+  const watch = await watchContext(context);
+  const page = await context.newPage();
+  return { context, watch, page };
+}
+
 test.describe('the page guard', () => {
   test('blocks requests that would leave 127.0.0.1 and fails the test for them', async ({
     browser,
   }, testInfo) => {
-    const context = await browser.newContext();
-    const watch = await watchContext(context);
-    const page = await context.newPage();
+    const { context, watch, page } = await watchedPage(browser);
     const failures: string[] = [];
     page.on('requestfailed', (request) => {
       // Chromium names the reason "net::ERR_BLOCKED_BY_CLIENT" (plus the blocker's suffix).
@@ -55,9 +63,7 @@ test.describe('the page guard', () => {
   });
 
   test('fails the test for an uncaught error in the page', async ({ browser }, testInfo) => {
-    const context = await browser.newContext();
-    const watch = await watchContext(context);
-    const page = await context.newPage();
+    const { context, watch, page } = await watchedPage(browser);
     await page.setContent('<p>probe</p>');
     const thrown = page.waitForEvent('pageerror');
     await page.evaluate(() => {
@@ -67,6 +73,30 @@ test.describe('the page guard', () => {
     });
     await thrown;
     await expect(checkWatch(watch, testInfo)).rejects.toThrow(/probe failure/);
+    await context.close();
+  });
+});
+
+test.describe('the console check', () => {
+  test('passes the lines the app writes on purpose and fails the test for any other warning', async ({
+    browser,
+  }, testInfo) => {
+    const { context, watch, page } = await watchedPage(browser);
+    await page.setContent('<p>probe</p>');
+    await page.evaluate(() => {
+      console.error('Login error: invalid_grant: Wrong email or password.');
+      console.error('Exception in fetchWidgets: TypeError: Failed to fetch');
+      console.log('an ordinary line');
+    });
+    await expect.poll(() => watch.console.length).toBe(3);
+    await checkWatch(watch, testInfo);
+
+    await page.evaluate(() => {
+      console.warn('Each child in a list should have a unique "key" prop.');
+      console.error('Login failed somewhere else');
+    });
+    await expect.poll(() => watch.consoleProblems.length).toBe(2);
+    await expect(checkWatch(watch, testInfo)).rejects.toThrow(/unique "key" prop/);
     await context.close();
   });
 });

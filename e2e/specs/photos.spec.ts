@@ -171,6 +171,8 @@ test('chosen photos are sent as upright 640-pixel JPEGs, and a file that is no p
   await page.getByRole('button', { name: 'Select Images' }).click();
   const fileChooser = await chooser;
   expect(fileChooser.isMultiple()).toBe(true);
+  // The chooser offers pictures only; the file that is none is chosen anyway below.
+  expect(await fileChooser.element().getAttribute('accept')).toBe('image/*');
   await fileChooser.setFiles(files);
 
   await expect(page.getByText('6 image(s) selected', { exact: true })).toBeVisible();

@@ -112,7 +112,8 @@ test('a signed-in user edits the profile, opens a document and signs out', async
   expect(
     await page.evaluate((key) => window.localStorage.getItem(key), CREDENTIALS_KEY),
   ).toBeNull();
-  await page.reload();
+  // The app started afresh at its root address shows the welcome screen.
+  await page.goto(new URL('/', page.url()).href);
   await expect(
     page.getByRole('button', { name: 'Continue with login', exact: true }),
   ).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
+import { expectAccessible } from '../accessibility';
 import { expect, test, watchRequests, type DevServer } from '../fixtures';
 import { signInNewDriver } from '../vehicleSteps';
 
@@ -88,6 +89,7 @@ test('a signed-in user adds a vehicle from its VIN, edits it and deletes it', as
   await expect(page.getByText('BMW 3-Series', { exact: true })).toBeVisible();
   await expect(page.getByText('Inspection date 2026-03-03', { exact: true })).toBeVisible();
   await expect(page.getByText('Insurance date 2026-11-30', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the vehicle list with a vehicle');
 
   const added =
     '{"vin":"WBA3A5C57CF256651","registration_number":"WX 2012B","color":"Alpine white",' +
@@ -106,6 +108,7 @@ test('a signed-in user adds a vehicle from its VIN, edits it and deletes it', as
   await page.getByRole('button', { name: 'Actions for WX 2012B' }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.getByRole('heading', { name: 'Edit Vehicle' })).toBeVisible();
+  await expectAccessible(page, 'the vehicle editor, editing');
   await expect(textbox(page, 'Engine Capacity (l) *')).toHaveValue('2.0');
   await expect(textbox(page, 'Color *')).toHaveValue('Alpine white');
   await textbox(page, 'Color *').fill('Mineral grey');
@@ -128,6 +131,7 @@ test('a signed-in user adds a vehicle from its VIN, edits it and deletes it', as
   await page.getByRole('button', { name: 'Actions for WX 2012B' }).click();
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   await expect(question).toBeVisible();
+  await expectAccessible(page, 'the deletion dialog');
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(question).toHaveCount(0);
   expect(sentBodies(requests)).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { AuthService } from '@/auth/AuthService';
+import { createTenantClient } from '@/auth/auth0/tenantClient';
 import { Env } from '@/core/env';
 import type { PlatformServices } from '@/platform/services';
 
@@ -115,8 +115,7 @@ export class ApiRepository {
 
   /** The stored identity token; the credentials store's failure when none is usable. */
   async getIdToken(): Promise<string> {
-    const authService = new AuthService(this.services);
-    const credentials = await authService.auth0.credentialsManager.getCredentials();
+    const credentials = await createTenantClient(this.services).credentialsManager.getCredentials();
     return credentials.idToken;
   }
 

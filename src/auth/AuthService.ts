@@ -6,8 +6,8 @@ import type { Auth0Client, Credentials, UserProfile } from '@/platform/identity/
 import type { LocationPlatform } from '@/platform/location/types';
 import type { PlatformServices } from '@/platform/services';
 
-import { createAuth0Client } from './auth0/Auth0Client';
 import { identityBaseUrl } from './auth0/baseUrl';
+import { createTenantClient } from './auth0/tenantClient';
 
 /** The database connection that holds e-mail accounts. */
 export const DATABASE_CONNECTION = 'Username-Password-Authentication';
@@ -50,10 +50,7 @@ export class AuthService {
   /** Throws the settings' NotInitializedError when ".env" has not been loaded yet. */
   constructor(services: PlatformServices) {
     this.services = services;
-    this.auth0 = createAuth0Client(
-      { domain: Env.get('AUTH0_DOMAIN'), clientId: Env.get('AUTH0_CLIENT_ID') },
-      services.identity,
-    );
+    this.auth0 = createTenantClient(services);
     this.api = new ApiRepository(services);
   }
 

@@ -1,6 +1,7 @@
 import { SvgXml } from 'react-native-svg';
 
 import { BOT_SVG } from './botSvg';
+import { decorativeSvgProps } from './decorative';
 
 /** The assistant's picture (assets/images/bot.svg), `size` square, drawn in `color`. */
 export function BotPicture({ size, color }: { size: number; color: string }) {
@@ -10,7 +11,7 @@ export function BotPicture({ size, color }: { size: number; color: string }) {
       width={size}
       height={size}
       color={color}
-      accessible={false}
+      {...decorativeSvgProps}
       testID="bot-picture"
     />
   );

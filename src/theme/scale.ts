@@ -1,6 +1,8 @@
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 import { Dimensions, useWindowDimensions } from 'react-native';
 
+import { columnWidth } from './column';
+
 /** Every size in the app is a design value for a screen of this size. */
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 690;
@@ -43,7 +45,7 @@ export function scaleRadius(n: number, width: number, height: number): number {
 function initialSize(): ScreenSize {
   const { width, height } = Dimensions.get('window');
   return {
-    width: width > 0 ? width : DESIGN_WIDTH,
+    width: width > 0 ? columnWidth(width) : DESIGN_WIDTH,
     height: height > 0 ? height : DESIGN_HEIGHT,
   };
 }
@@ -72,11 +74,13 @@ export const r = (n: number): number => scaleRadius(n, current.width, current.he
 const ScreenSizeContext = createContext<ScreenSize | null>(null);
 
 /**
- * Keeps the units in step with the window. Mounted once at the root; it re-renders its subtree
- * whenever the window size changes, so sizes computed while drawing follow the new size.
+ * Keeps the units in step with the window (in a browser, with the column the app is laid out in).
+ * Mounted once at the root; it re-renders its subtree whenever the window size changes, so sizes
+ * computed while drawing follow the new size.
  */
 export function ScreenUtilProvider({ children }: { children: ReactNode }) {
-  const { width, height } = useWindowDimensions();
+  const { width: windowWidth, height } = useWindowDimensions();
+  const width = columnWidth(windowWidth);
   // Set while rendering so every child drawn in this pass already sees the new size.
   setScreenSize({ width, height });
   const size = useMemo(() => ({ width, height }), [width, height]);

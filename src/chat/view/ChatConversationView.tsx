@@ -12,6 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { namedRegionProps } from '@/core/components/browserAria';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 
 import {
@@ -115,6 +116,7 @@ export function ChatConversationView({
           windowSize={7}
           keyboardShouldPersistTaps="handled"
           accessibilityLabel="Conversation"
+          {...namedRegionProps}
           contentContainerStyle={styles.listContent}
         />
         {scrolledAway ? (

@@ -9,6 +9,7 @@ import { displayName, isOwn, type ChatMessage, type ChatUser } from '../models/c
 
 import { dayLabel, timeLabel } from './dayLine';
 import { LinkifiedText } from './LinkifiedText';
+import { TIME_OPACITY } from './timeOpacity';
 
 export const OWN_BUBBLE_COLOR = color(0xff0277bb);
 const AVATAR_SIZE = 36;
@@ -54,7 +55,9 @@ export const MessageBubble = memo(function MessageBubble({
       ]}
     >
       <LinkifiedText text={message.text} style={[styles.text, { color: textColor }]} />
-      <Text style={[styles.time, { color: textColor }]}>{timeLabel(message)}</Text>
+      <Text style={[styles.time, { color: textColor, opacity: TIME_OPACITY }]}>
+        {timeLabel(message)}
+      </Text>
     </View>
   );
   return (
@@ -95,7 +98,7 @@ const styles = StyleSheet.create({
   ownColumn: { maxWidth: '80%', alignItems: 'flex-end' },
   bubble: { flexShrink: 1 },
   text: { fontSize: 16, lineHeight: 22 },
-  time: { fontSize: 11, opacity: 0.7, alignSelf: 'flex-end', marginTop: 2 },
+  time: { fontSize: 11, alignSelf: 'flex-end', marginTop: 2 },
   name: { fontSize: 12, marginBottom: 2, marginLeft: 4 },
   avatar: {
     width: AVATAR_SIZE,

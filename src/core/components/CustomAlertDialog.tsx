@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { h, r } from '@/theme/scale';
 
+import { dialogFrameProps } from './browserAria';
+
 export interface CustomAlertDialogProps {
   title: ReactNode;
   content: ReactNode;
@@ -18,9 +20,7 @@ export function CustomAlertDialog({ title, content, actions }: CustomAlertDialog
   const { colorScheme } = useAppTheme();
   return (
     <View
-      role="dialog"
-      aria-modal
-      accessibilityViewIsModal
+      {...dialogFrameProps}
       style={[
         styles.frame,
         {

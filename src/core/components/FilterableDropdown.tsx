@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -11,6 +11,8 @@ import {
 
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { MaterialIcon } from '@/theme/icons';
+
+import { comboboxAria, idProps } from './browserAria';
 
 /** One choice of the menu: the value reported and the text shown. */
 export interface DropdownEntry {
@@ -70,6 +72,7 @@ export function FilterableDropdown({
   const selectedLabel = entries.find((entry) => entry.value === selectedValue)?.label ?? '';
   const [open, setOpen] = useState(false);
   const [focused, setFocused] = useState(false);
+  const menuId = `menu-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   // What the user typed since the menu last closed; null until something is typed.
   const [query, setQuery] = useState<string | null>(null);
   // How many of the shown entries the open menu draws so far.
@@ -118,6 +121,7 @@ export function FilterableDropdown({
           accessibilityRole="combobox"
           accessibilityLabel={label}
           accessibilityState={{ expanded: open }}
+          {...comboboxAria(open, menuId)}
           value={query ?? selectedLabel}
           onChangeText={(text) => {
             setQuery(text);
@@ -169,6 +173,7 @@ export function FilterableDropdown({
       {open ? (
         <View
           accessibilityRole="menu"
+          {...idProps(menuId)}
           style={[
             styles.menu,
             {

@@ -9,6 +9,8 @@ import {
 
 import { useAppTheme } from '@/theme/AppThemeProvider';
 
+import { busyIndicatorProps } from './browserAria';
+
 export interface FilledButtonProps {
   label: string;
   onPress: () => void;
@@ -56,7 +58,10 @@ export function FilledButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={filledButton.foregroundColor} />
+        <ActivityIndicator
+          color={filledButton.foregroundColor}
+          {...busyIndicatorProps(accessibilityLabel ?? label)}
+        />
       ) : (
         <Text style={[filledButton.labelStyle, styles.centred]}>{label}</Text>
       )}

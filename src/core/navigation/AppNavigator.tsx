@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { FORGETS_CLOSED_SCREENS, appLinking } from './linking';
 import {
   NavigatorStore,
   NavigatorStoreProvider,
@@ -17,7 +18,12 @@ function PushedScreenHost({ route }: NativeStackScreenProps<ParamListBase>) {
   const store = useNavigatorStore();
   const key = (route.params as { key?: string } | undefined)?.key ?? '';
   const [screen] = useState(() => store.takePushed(key));
-  useEffect(() => () => store.releasePushed(key), [store, key]);
+  useEffect(
+    () => () => {
+      if (FORGETS_CLOSED_SCREENS) store.releasePushed(key);
+    },
+    [store, key],
+  );
   return screen ?? null;
 }
 
@@ -30,9 +36,17 @@ export interface AppNavigatorProps {
 
 export function AppNavigator({ routes, initialRoute, theme, title }: AppNavigatorProps) {
   const store = useMemo(() => new NavigatorStore(Object.keys(routes)), [routes]);
+  // In a browser, the address bar and the Back and Forward buttons; none on a device.
+  const [linking] = useState(() =>
+    appLinking(routes, (key) => store.takePushed(key), initialRoute),
+  );
   return (
     <NavigatorStoreProvider value={store}>
-      <NavigationContainer theme={theme} documentTitle={{ formatter: () => title }}>
+      <NavigationContainer
+        theme={theme}
+        linking={linking}
+        documentTitle={{ formatter: () => title }}
+      >
         <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
           {Object.entries(routes).map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />

@@ -8,6 +8,7 @@ import { useAppTheme } from '@/theme/AppThemeProvider';
 import { MaterialIcon } from '@/theme/icons';
 
 import { fieldLabel, type FormFieldDefinition } from './formField';
+import { photoFieldColors } from './photoFieldColors';
 
 export interface MultiImageInputProps {
   field: FormFieldDefinition;
@@ -25,7 +26,6 @@ const COLUMNS = 3;
 const GAP = 8;
 const THUMBNAIL = 100;
 const ERROR_RED = '#D32F2F';
-const GREY = '#757575';
 /** Material Icons "photo_library", "photo" and "close". */
 const GALLERY_ICON = 0xe413;
 const PHOTO_ICON = 0xe410;
@@ -46,6 +46,7 @@ export function MultiImageInput({
   const { photos } = useServices();
   const { showSnackbar } = useSnackbar();
   const theme = useAppTheme();
+  const colors = photoFieldColors(theme.colorScheme);
   const [gridWidth, setGridWidth] = useState(0);
 
   const _pickImages = async () => {
@@ -125,9 +126,9 @@ export function MultiImageInput({
         <MaterialIcon
           codePoint={multiple ? GALLERY_ICON : PHOTO_ICON}
           size={20}
-          color={theme.colorScheme.primary}
+          color={colors.pick}
         />
-        <Text style={[styles.pickText, { color: theme.colorScheme.primary }]}>{buttonText}</Text>
+        <Text style={[styles.pickText, { color: colors.pick }]}>{buttonText}</Text>
       </Pressable>
       {required && images.length === 0 ? (
         <Text style={[styles.small, { color: ERROR_RED }]}>
@@ -135,7 +136,7 @@ export function MultiImageInput({
         </Text>
       ) : null}
       {images.length > 0 ? (
-        <Text style={[styles.small, { color: GREY }]}>
+        <Text style={[styles.small, { color: colors.count }]}>
           {`${images.length} ${multiple ? 'image(s)' : 'image'} selected`}
         </Text>
       ) : null}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { valueButtonName } from '@/core/components/browserAria';
 import { useDatePicker } from '@/platform/datePicker/context';
 import type { DatePickerPlatform } from '@/platform/datePicker/types';
 import { useAppTheme } from '@/theme/AppThemeProvider';
@@ -63,7 +64,7 @@ function PickerField({ name, required, hint, text, error, onPress }: PickerField
       <Text style={[bold(theme.textTheme.bodyMedium), styles.label]}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={valueButtonName(label, text === '' ? hint : text)}
         accessibilityHint={hint}
         accessibilityValue={{ text: text === '' ? hint : text }}
         onPress={onPress}

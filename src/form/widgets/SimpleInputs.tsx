@@ -2,6 +2,8 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/AppThemeProvider';
 
+import { switchTrackColors } from './switchTrack';
+
 export interface BooleanInputProps {
   name: string;
   value: boolean;
@@ -18,7 +20,7 @@ export function BooleanInput({ name, value, onChanged }: BooleanInputProps) {
         accessibilityLabel={name}
         value={value}
         onValueChange={onChanged}
-        trackColor={{ true: theme.colorScheme.primary }}
+        trackColor={switchTrackColors(theme.colorScheme)}
       />
       <Text style={[theme.textTheme.bodyMedium, styles.name]}>{name}</Text>
     </View>

@@ -1,20 +1,15 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiRepository } from '@/api/ApiRepository';
 import { FilterableDropdown } from '@/core/components/FilterableDropdown';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
+import { useScreenSize } from '@/theme/scale';
 import { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 
 import { fieldLabel } from './formField';
+import { GuestFieldFrame } from './GuestFieldFrame';
 
 export interface VehicleInputProps {
   name: string;
@@ -43,7 +38,7 @@ export function VehicleInput({
 }: VehicleInputProps) {
   const services = useServices();
   const theme = useAppTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const [api] = useState(() => new ApiRepository(services));
   const [vehicles, setVehicles] = useState<ModelVehicle[]>([]);
   // Whether the user was signed in when this field was built; later changes do not count.
@@ -123,7 +118,7 @@ export function VehicleInput({
   const [text, action] = loadsVehicles
     ? ['Add a vehicle', onAddVehicle]
     : ['Login to add vehicle', onLogin];
-  return (
+  const button = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
@@ -139,6 +134,12 @@ export function VehicleInput({
     >
       <Text style={[theme.filledButton.labelStyle, styles.buttonText]}>{text}</Text>
     </Pressable>
+  );
+  if (loadsVehicles) return button;
+  return (
+    <GuestFieldFrame label={label} color={theme.colorScheme.onSurface}>
+      {button}
+    </GuestFieldFrame>
   );
 }
 

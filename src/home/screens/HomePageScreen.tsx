@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ApiRepository } from '@/api/ApiRepository';
 import { errorText, failureText, type ApiResult } from '@/api/ApiResult';
@@ -22,6 +22,7 @@ import {
 import { useServices } from '@/platform/services';
 import { TitleBar } from '@/core/components/TitleBar';
 import { useAppTheme } from '@/theme/AppThemeProvider';
+import { useScreenSize } from '@/theme/scale';
 
 import { WidgetModel } from '../models/WidgetModel';
 import { openTile } from '../widgets/tileActions';
@@ -65,7 +66,7 @@ export function HomePageScreen() {
   const routeNavigation = useNavigation();
   const args = useRouteArgs();
   const theme = useAppTheme();
-  const window = useWindowDimensions();
+  const screen = useScreenSize();
 
   // _HomePageScreenState
   const [api] = useState(() => new ApiRepository(services));
@@ -223,7 +224,7 @@ export function HomePageScreen() {
         <WidgetGridLayout
           tiles={tiles}
           onTileTap={onTileTap}
-          initialWidth={window.width - 2 * BODY_INSET}
+          initialWidth={screen.width - 2 * BODY_INSET}
         />
       </View>
     );

@@ -6,13 +6,13 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 
 import { useAppTheme } from '@/theme/AppThemeProvider';
+import { decorativePictureProps } from '@/theme/decorative';
 import { MaterialIcon } from '@/theme/icons';
-import { r } from '@/theme/scale';
+import { r, useScreenSize } from '@/theme/scale';
 
 import type { WidgetModel } from '../models/WidgetModel';
 
@@ -32,8 +32,8 @@ export interface WidgetGridLayoutProps {
 
 /** The tiles in rows, in the order given: full-width tiles alone, half-width tiles two a row. */
 export function WidgetGridLayout({ tiles, onTileTap, initialWidth }: WidgetGridLayoutProps) {
-  const window = useWindowDimensions();
-  const [gridWidth, setGridWidth] = useState(initialWidth ?? window.width);
+  const screen = useScreenSize();
+  const [gridWidth, setGridWidth] = useState(initialWidth ?? screen.width);
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
     if (measured > 0 && measured !== gridWidth) setGridWidth(measured);
@@ -92,7 +92,7 @@ export function WidgetTile({ tile, onPress }: WidgetTileProps) {
           testID="tile-picture"
           source={{ uri: face.uri }}
           contentFit="contain"
-          accessible={false}
+          {...decorativePictureProps}
           style={styles.picture}
         />
       ) : face.kind === 'glyph' ? (

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiRepository } from '@/api/ApiRepository';
+import { dialogNameProps } from '@/core/components/browserAria';
 import { CustomAlertDialog } from '@/core/components/CustomAlertDialog';
 import { useSnackbar } from '@/core/snackbar';
 import { useServices } from '@/platform/services';
@@ -12,6 +13,7 @@ import { vehiclePath } from '@/vehicle/services/vehiclePaths';
 
 export const REMOVED_MESSAGE = 'Vehicle has been removed successfully';
 export const NOT_REMOVED_MESSAGE = 'Cannot remove vehicle';
+const QUESTION = 'Do you want to remove this vehicle?';
 
 export interface DeleteVehicleDialogProps {
   /** The vehicle to delete at the backend. */
@@ -87,6 +89,7 @@ export function DeleteVehicleDialog({ id, onCancel, onDone }: DeleteVehicleDialo
   return (
     <Modal
       testID="delete-vehicle-dialog"
+      {...dialogNameProps(QUESTION)}
       transparent
       visible
       animationType="none"
@@ -99,7 +102,7 @@ export function DeleteVehicleDialog({ id, onCancel, onDone }: DeleteVehicleDialo
               accessibilityRole="header"
               style={[textTheme.headlineMedium, { color: colorScheme.onSurface }, styles.title]}
             >
-              Do you want to remove this vehicle?
+              {QUESTION}
             </Text>
           }
           content={
