@@ -79,9 +79,13 @@ export function createAuthenticator(ctx: AppContext, verifier: TokenVerifier): A
     pending.clear();
     if (rows.length === 0) return;
     try {
-      await ctx.db.transaction().execute(async (trx) => {
-        for (const row of rows) await upsert(trx, row);
-      });
+      // One row (the usual case under load: a turn seldom holds two requests with coordinates)
+      // is one statement, atomic on its own; a transaction around it would triple the work.
+      if (rows.length === 1) await upsert(ctx.db, rows[0] as Row);
+      else
+        await ctx.db.transaction().execute(async (trx) => {
+          for (const row of rows) await upsert(trx, row);
+        });
     } catch (error) {
       console.error(
         `Could not record the coordinates of ${rows.length} request(s): ${String(error)}`,
