@@ -1,28 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { defineConfig, type ReporterDescription } from '@playwright/test';
 
-/** Debian's Chromium (or CHROMIUM_PATH): the harness never downloads a browser of its own. */
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error(
-    'No chromium on PATH: install Debian\'s "chromium" package or set CHROMIUM_PATH.',
-  );
-}
+import { CHROMIUM_FLAGS, chromiumPath } from './lib/chromium.mjs';
 
 const reportFile = process.env.E2E_JSON_REPORT;
 const reporter: ReporterDescription[] = [['list']];
@@ -55,15 +35,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      ],
+      args: [...CHROMIUM_FLAGS],
     },
   },
   projects: [
