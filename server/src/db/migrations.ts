@@ -198,4 +198,26 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_sign_in_sessions': {
+    // The browser sessions of the sign-in page, and the time of each sign-in ("auth_time") carried
+    // by its codes and refresh tokens.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable('sign_in_sessions')
+        .addColumn('cookie_hash', 'text', (c) => c.primaryKey())
+        .addColumn('sid', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('connection', 'text', (c) => c.notNull())
+        .addColumn('auth_time', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('last_used_at', 'integer', (c) => c.notNull())
+        .execute();
+      for (const table of ['auth_codes', 'refresh_tokens']) {
+        await db.schema.alterTable(table).addColumn('auth_time', 'integer').execute();
+        await db.schema.alterTable(table).addColumn('sid', 'text').execute();
+      }
+      // A family starts with its sign-in, so its start is the sign-in time of older tokens.
+      await sql`update refresh_tokens set auth_time = family_started_at`.execute(db);
+    },
+  },
 };

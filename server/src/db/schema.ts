@@ -41,6 +41,10 @@ export interface AuthCodesTable {
   nonce: string | null;
   expires_at: number;
   used: number;
+  /** Milliseconds since the epoch: when the user signed in (null on codes of older versions). */
+  auth_time: number | null;
+  /** The sign-in session the code was issued in. */
+  sid: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -57,6 +61,24 @@ export interface RefreshTokensTable {
   last_used_at: number;
   /** 1 once the token has been exchanged for its successor. */
   retired: number;
+  /** Milliseconds since the epoch: the sign-in behind the family, kept across rotations. */
+  auth_time: number | null;
+  /** The "sid" of the family's ID tokens. */
+  sid: string | null;
+}
+
+/** A browser's sign-in at the sign-in page, remembered by a cookie until it ends or lapses. */
+export interface SignInSessionsTable {
+  /** SHA-256 of the cookie value; the value itself is never stored. */
+  cookie_hash: string;
+  /** The session's public identifier, the "sid" of its ID tokens. */
+  sid: string;
+  user_id: string;
+  connection: string;
+  /** Milliseconds since the epoch, as are the two below. */
+  auth_time: number;
+  created_at: number;
+  last_used_at: number;
 }
 
 export interface ResetTicketsTable {
@@ -157,6 +179,7 @@ export interface Database {
   signing_keys: SigningKeysTable;
   auth_codes: AuthCodesTable;
   refresh_tokens: RefreshTokensTable;
+  sign_in_sessions: SignInSessionsTable;
   reset_tickets: ResetTicketsTable;
   outbox: OutboxTable;
   widgets: WidgetsTable;

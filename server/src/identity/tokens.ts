@@ -3,6 +3,7 @@ import {
   createLocalJWKSet,
   createRemoteJWKSet,
   decodeJwt,
+  errors,
   jwtVerify,
   SignJWT,
   type JWTPayload,
@@ -19,6 +20,10 @@ export interface IssueOptions {
   scope: string;
   audience: string | null;
   nonce: string | null;
+  /** Milliseconds since the epoch: when the user signed in; the ID token's "auth_time". */
+  authTime: number;
+  /** The sign-in session, the ID token's "sid"; null makes one for a sign-in without a browser. */
+  sid: string | null;
 }
 
 export interface TokenResponse {
@@ -54,6 +59,7 @@ export async function issueTokens(
   const issuer = ctx.issuer();
   const granted = scopes(options.scope);
   const now = Math.floor(Date.now() / 1000);
+  const sid = options.sid ?? randomBytes(12).toString('hex');
   const userinfo = `${issuer}userinfo`;
   const audiences = options.audience ? [options.audience, userinfo] : [userinfo];
   const accessToken = await new SignJWT({ scope: granted.join(' '), azp: options.clientId })
@@ -71,7 +77,7 @@ export async function issueTokens(
     scope: granted.join(' '),
   };
   if (granted.includes('openid')) {
-    const claims: JWTPayload = { sid: randomBytes(12).toString('hex') };
+    const claims: JWTPayload = { sid, auth_time: Math.floor(options.authTime / 1000) };
     if (granted.includes('profile')) {
       claims.name = user.name ?? user.email ?? '';
       claims.nickname = (user.email ?? user.name ?? '').split('@')[0];
@@ -109,6 +115,8 @@ export async function issueTokens(
         family_started_at: family?.startedAt ?? nowMs,
         last_used_at: nowMs,
         retired: 0,
+        auth_time: options.authTime,
+        sid,
       })
       .execute();
     response.refresh_token = refreshToken;
@@ -199,4 +207,35 @@ export function createTokenVerifier(ctx: AppContext): TokenVerifier {
       return checkedSubject(payload);
     },
   };
+}
+
+/**
+ * The claims of an ID token that this service signed for `clientId`, as sign-out takes it in
+ * `id_token_hint`: an expired one still names its user and session, so its age is not checked.
+ * Anything else (another signer, issuer or audience, a broken token) throws.
+ */
+export async function verifyIdTokenHint(
+  ctx: AppContext,
+  token: string,
+  clientId: string,
+): Promise<JWTPayload> {
+  const keys = createLocalJWKSet({ keys: [ctx.signingKey.publicJwk] });
+  let payload: JWTPayload;
+  try {
+    ({ payload } = await jwtVerify(token, keys, {
+      issuer: ctx.issuer(),
+      audience: clientId,
+      algorithms: ['RS256'],
+    }));
+  } catch (error) {
+    // Thrown once the signature holds; issuer and audience are checked again below.
+    if (!(error instanceof errors.JWTExpired)) throw error;
+    payload = error.payload;
+  }
+  const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
+  if (payload.iss !== ctx.issuer() || !audiences.includes(clientId)) {
+    throw new Error('Not an ID token of this client');
+  }
+  if (typeof payload.sub !== 'string' || payload.sub === '') throw new Error('No subject');
+  return payload;
 }

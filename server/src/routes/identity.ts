@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { addressOf, retryAfter, type Limits } from '../limits';
 import { isAllowedReturnAddress } from '../identity/allowlist';
 import { hashPassword, verifyPassword } from '../identity/passwords';
+import { createSignInSessions, type SignInSession } from '../identity/signInSessions';
 import { issueTokens, randomToken, sha256, type TokenVerifier } from '../identity/tokens';
 import {
   createDatabaseUser,
@@ -27,6 +28,7 @@ import {
 import { badRequest } from '../util/errors';
 import { escapeHtml, hiddenInputs, page } from '../util/html';
 import type { JsonObject } from '../util/json';
+import { registerSignOutRoutes } from './signOut';
 
 export const PASSWORD_REALM_GRANT = 'http://auth0.com/oauth/grant-type/password-realm';
 export const CODE_TTL_MS = 60_000;
@@ -56,9 +58,6 @@ const SMALL_BODY = {
     }
   },
 };
-
-/** The line break characters that must never reach a Location header. */
-const LINE_BREAK = /[\r\n]/;
 
 /** Refusals of /dbconnections/* in the shape Auth0 uses there. */
 function dbConnectionError(
@@ -100,6 +99,8 @@ interface AuthorizeParams {
   connection: string;
   screen_hint: string;
   nonce: string;
+  max_age: string;
+  prompt: string;
 }
 
 const AUTHORIZE_KEYS: (keyof AuthorizeParams)[] = [
@@ -114,6 +115,8 @@ const AUTHORIZE_KEYS: (keyof AuthorizeParams)[] = [
   'connection',
   'screen_hint',
   'nonce',
+  'max_age',
+  'prompt',
 ];
 
 function readAuthorizeParams(source: JsonObject): AuthorizeParams {
@@ -137,6 +140,8 @@ export function registerIdentityRoutes(
   limits: Limits,
 ): void {
   const { settings, db } = ctx;
+  const sessions = createSignInSessions(db, () => ctx.issuer().startsWith('https:'));
+  registerSignOutRoutes(app, ctx, sessions);
 
   /**
    * Counts a password attempt against the account and the sender's address, before the password
@@ -170,7 +175,8 @@ export function registerIdentityRoutes(
       token_endpoint: `${issuer}oauth/token`,
       userinfo_endpoint: `${issuer}userinfo`,
       jwks_uri: `${issuer}.well-known/jwks.json`,
-      end_session_endpoint: `${issuer}v2/logout`,
+      revocation_endpoint: `${issuer}oauth/revoke`,
+      end_session_endpoint: `${issuer}oidc/logout`,
       response_types_supported: ['code'],
       response_modes_supported: ['query'],
       grant_types_supported: ['authorization_code', 'refresh_token', PASSWORD_REALM_GRANT],
@@ -185,10 +191,14 @@ export function registerIdentityRoutes(
         'aud',
         'exp',
         'iat',
+        'auth_time',
+        'sid',
+        'nonce',
         'name',
         'nickname',
         'email',
         'email_verified',
+        'updated_at',
       ],
     };
   });
@@ -238,6 +248,8 @@ export function registerIdentityRoutes(
           scope: textParam(body, 'scope') ?? 'openid profile email',
           audience: audience || null,
           nonce: null,
+          authTime: Date.now(),
+          sid: null,
         },
         true,
       );
@@ -289,7 +301,14 @@ export function registerIdentityRoutes(
       return issueTokens(
         ctx,
         user,
-        { clientId: client, scope: row.scope, audience: row.audience, nonce: row.nonce },
+        {
+          clientId: client,
+          scope: row.scope,
+          audience: row.audience,
+          nonce: row.nonce,
+          authTime: row.auth_time ?? Date.now(),
+          sid: row.sid,
+        },
         true,
       );
     }
@@ -343,7 +362,15 @@ export function registerIdentityRoutes(
       return issueTokens(
         ctx,
         user,
-        { clientId: client, scope: row.scope, audience: row.audience, nonce: null },
+        {
+          clientId: client,
+          scope: row.scope,
+          audience: row.audience,
+          nonce: null,
+          // The sign-in behind the family, not this renewal: Auth0 keeps auth_time too.
+          authTime: row.auth_time ?? row.family_started_at,
+          sid: row.sid,
+        },
         true,
         { id: row.family_id, startedAt: row.family_started_at },
       );
@@ -449,6 +476,9 @@ ${cancel}`,
       return fail('invalid_request', 'PKCE with code_challenge_method=S256 is required');
     }
     if (!audienceOk(p.audience)) return fail('access_denied', `Service not found: ${p.audience}`);
+    if (p.max_age !== '' && !/^\d{1,9}$/.test(p.max_age)) {
+      return fail('invalid_request', 'max_age must be a whole number of seconds');
+    }
     if (
       p.connection !== '' &&
       p.connection !== DB_CONNECTION &&
@@ -459,14 +489,14 @@ ${cancel}`,
     return true;
   }
 
-  async function finishSignIn(reply: FastifyReply, p: AuthorizeParams, user: User) {
+  async function finishSignIn(reply: FastifyReply, p: AuthorizeParams, session: SignInSession) {
     const code = randomToken();
     await db
       .insertInto('auth_codes')
       .values({
         code_hash: sha256(code),
         client_id: p.client_id,
-        user_id: user.id,
+        user_id: session.userId,
         redirect_uri: p.redirect_uri,
         code_challenge: p.code_challenge,
         scope: p.scope || 'openid profile email',
@@ -474,16 +504,60 @@ ${cancel}`,
         nonce: p.nonce || null,
         expires_at: Date.now() + CODE_TTL_MS,
         used: 0,
+        auth_time: session.authTime,
+        sid: session.sid,
       })
       .execute();
     return reply.redirect(withQuery(p.redirect_uri, { code, state: p.state }), 302);
   }
 
+  /**
+   * The browser's session when it may answer this request without the sign-in page: the request
+   * does not ask for a fresh sign-in (prompt=login, a max_age the sign-in is older than), a
+   * sign-up or another connection than the session's.
+   */
+  function reusable(session: SignInSession | null, p: AuthorizeParams): SignInSession | null {
+    if (session === null || p.prompt.split(' ').includes('login') || p.screen_hint === 'signup') {
+      return null;
+    }
+    if (p.connection !== '' && p.connection !== session.connection) return null;
+    if (p.max_age !== '' && Date.now() - session.authTime >= Number(p.max_age) * 1000) return null;
+    return session;
+  }
+
   app.get('/authorize', async (request, reply) => {
     const p = readAuthorizeParams(params(request.query));
     if (!checkAuthorize(p, reply)) return reply;
+    const session = reusable(await sessions.current(request), p);
+    if (session !== null) {
+      await sessions.used(session);
+      return finishSignIn(reply, p, session);
+    }
+    if (p.prompt.split(' ').includes('none')) {
+      return reply.redirect(
+        withQuery(p.redirect_uri, {
+          error: 'login_required',
+          error_description: 'Login required',
+          state: p.state,
+        }),
+        302,
+      );
+    }
     return reply.type('text/html; charset=utf-8').send(loginPage(p, null));
   });
+
+  /** Starts the browser's session for a sign-in that just happened, and answers the code. */
+  const signedIn = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    p: AuthorizeParams,
+    user: User,
+  ) =>
+    finishSignIn(
+      reply,
+      p,
+      await sessions.start(request, reply, user.id, user.connection ?? DB_CONNECTION),
+    );
 
   app.post('/authorize/login', SMALL_BODY, async (request, reply) => {
     const body = params(request.body);
@@ -510,7 +584,7 @@ ${cancel}`,
         if (isUniqueViolation(error)) return html(exists);
         throw error;
       }
-      return finishSignIn(reply, p, user);
+      return signedIn(request, reply, p, user);
     }
     const counted = await attempt(request, email);
     if (counted.wait !== null) return html(TOO_MANY_ATTEMPTS, 429, counted.wait);
@@ -518,7 +592,7 @@ ${cancel}`,
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) return html('Wrong email or password.');
     await counted.succeeded();
-    return finishSignIn(reply, p, user);
+    return signedIn(request, reply, p, user);
   });
 
   app.post('/authorize/google', SMALL_BODY, async (request, reply) => {
@@ -532,7 +606,7 @@ ${cancel}`,
         .send(loginPage(p, 'Please enter a valid e-mail address.'));
     }
     const user = await findOrCreateGoogleUser(db, email, textParam(body, 'name') ?? '');
-    return finishSignIn(reply, p, user);
+    return signedIn(request, reply, p, user);
   });
 
   app.post('/authorize/cancel', SMALL_BODY, async (request, reply) => {
@@ -546,43 +620,6 @@ ${cancel}`,
       }),
       302,
     );
-  });
-
-  // ----- sign-out -----
-  app.get('/v2/logout', async (request, reply) => {
-    const query = params(request.query);
-    const returnTo = textParam(query, 'returnTo');
-    const clientId = textParam(query, 'client_id');
-    if (returnTo === undefined || returnTo === '') {
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(page('Signed out', '<h1>You are signed out.</h1>'));
-    }
-    const refuse = (message: string) =>
-      reply
-        .code(400)
-        .type('text/html; charset=utf-8')
-        .send(
-          page(
-            'Sign-out error',
-            `<h1>Sign-out error</h1><p class="error" role="alert">${escapeHtml(message)}</p>`,
-          ),
-        );
-    // The URL parser drops line breaks, so the checked address would differ from the raw text.
-    if (LINE_BREAK.test(returnTo)) return refuse('The returnTo address holds a line break.');
-    if ((clientId !== undefined && !knownClient(clientId)) || !allowed(returnTo)) {
-      return reply
-        .code(400)
-        .type('text/html; charset=utf-8')
-        .send(
-          page(
-            'Sign-out error',
-            '<h1>Sign-out error</h1><p class="error" role="alert">The returnTo address is not allowed.</p>',
-          ),
-        );
-    }
-    // The address that was checked, as the URL parser serialises it, never the raw text.
-    return reply.redirect(new URL(returnTo).toString(), 302);
   });
 
   // ----- userinfo -----
