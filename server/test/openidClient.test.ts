@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { decodeJwt, generateKeyPair, importJWK, SignJWT, type JWK, type JWTPayload } from 'jose';
 import * as client from 'openid-client';
-import { API, CLIENT_ID, DEMO, startTestServer, type TestServer } from './helpers';
+import { API, CLIENT_ID, DEMO, signIn, startTestServer, type TestServer } from './helpers';
 
 // The identity stand-in driven by an independent OpenID Connect client, as a web app would use it.
 
@@ -224,6 +224,23 @@ describe('OpenID Connect through openid-client', () => {
     });
   }
 
+  test('a session lapses 3 days after its last use and 7 days after its sign-in', async () => {
+    const day = 24 * 60 * 60_000;
+    for (const [what, change] of [
+      ['unused for 3 days', { last_used_at: Date.now() - 3 * day - 60_000 }],
+      ['signed in 7 days ago', { auth_time: Date.now() - 7 * day - 60_000 }],
+    ] as const) {
+      const { browser, claims } = await signedInBrowser();
+      await server.db
+        .updateTable('sign_in_sessions')
+        .set(change)
+        .where('sid', '=', claims.sid as string)
+        .execute();
+      const { prompted } = await browser.authorize((await authorizationRequest()).url);
+      assert.ok(prompted, what);
+    }
+  });
+
   test('a session of another connection shows that connection’s page', async () => {
     const { browser } = await signedInBrowser();
     const started = await authorizationRequest({ connection: 'google-oauth2' });
@@ -232,7 +249,7 @@ describe('OpenID Connect through openid-client', () => {
     assert.match(await response.text(), /<h1>Google sign-in \(local stand-in\)<\/h1>/);
   });
 
-  test('openid-client refuses an auth_time older than its max_age; prompt=none needs a session', async () => {
+  test('openid-client refuses an auth_time older than its max_age; the stand-in refuses at once what it cannot answer', async () => {
     const { browser, claims } = await signedInBrowser();
     await ageSession(claims.sid, 600);
     // Asked without max_age the session answers; the client that wanted 60 seconds refuses.
@@ -248,21 +265,32 @@ describe('OpenID Connect through openid-client', () => {
         ),
     );
 
-    for (const [who, extra] of [
-      ['a browser without a session', {}],
-      ['a session older than max_age', { max_age: '60' }],
-    ] as const) {
-      const silent = await authorizationRequest({ prompt: 'none', ...extra });
-      const asker = who === 'a browser without a session' ? new Browser() : browser;
-      const response = await asker.open(silent.url);
-      assert.equal(response.status, 302, who);
+    const refusedAtOnce: [string, Browser, Record<string, string>, string][] = [
+      ['prompt=none without a session', new Browser(), { prompt: 'none' }, 'login_required'],
+      [
+        'prompt=none, a session older than max_age',
+        browser,
+        { prompt: 'none', max_age: '60' },
+        'login_required',
+      ],
+      ['a max_age that is no number', browser, { max_age: 'soon' }, 'invalid_request'],
+    ];
+    for (const [what, asker, extra, code] of refusedAtOnce) {
+      const started = await authorizationRequest(extra);
+      const response = await asker.open(started.url);
+      assert.equal(response.status, 302, what);
       await assert.rejects(
-        grant(silent, new URL(response.headers.get('location') ?? '')),
-        (error) =>
-          error instanceof client.AuthorizationResponseError && error.error === 'login_required',
-        who,
+        grant(started, new URL(response.headers.get('location') ?? '')),
+        (error) => error instanceof client.AuthorizationResponseError && error.error === code,
+        what,
       );
     }
+  });
+
+  test('the password grant’s ID token carries the time of that sign-in', async () => {
+    const before = nowSeconds();
+    const { auth_time: authTime } = decodeJwt((await signIn(server)).id_token);
+    assert.ok(typeof authTime === 'number' && authTime >= before && authTime <= nowSeconds());
   });
 });
 
@@ -400,6 +428,19 @@ describe('sign-out through openid-client', () => {
         const other = await signedByStandIn(
           { iss: `${server.url}/`, aud: 'another-client', sub: decodeJwt(idToken).sub },
           nowSeconds() + 600,
+        );
+        return client.buildEndSessionUrl(config, {
+          id_token_hint: other,
+          post_logout_redirect_uri: SIGNED_OUT,
+        });
+      },
+    ],
+    [
+      'an expired id_token_hint issued to another client',
+      async (idToken) => {
+        const other = await signedByStandIn(
+          { iss: `${server.url}/`, aud: 'another-client', sub: decodeJwt(idToken).sub },
+          nowSeconds() - 60,
         );
         return client.buildEndSessionUrl(config, {
           id_token_hint: other,
