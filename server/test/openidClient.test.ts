@@ -3,7 +3,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { decodeJwt, generateKeyPair, importJWK, SignJWT, type JWK, type JWTPayload } from 'jose';
 import * as client from 'openid-client';
-import { API, CLIENT_ID, DEMO, signIn, startTestServer, type TestServer } from './helpers';
+import { API, CLIENT_ID, DEMO, request, signIn, startTestServer, type TestServer } from './helpers';
+
+const DB_REALM = 'Username-Password-Authentication';
 
 // The identity stand-in driven by an independent OpenID Connect client, as a web app would use it.
 
@@ -239,6 +241,31 @@ describe('OpenID Connect through openid-client', () => {
       const { prompted } = await browser.authorize((await authorizationRequest()).url);
       assert.ok(prompted, what);
     }
+  });
+
+  test('a password reset ends the browser sessions of the user', async () => {
+    const account = { email: 'reset.driver@example.test', password: 'Old-password-1' };
+    const signup = await request(`${server.url}/dbconnections/signup`, {
+      method: 'POST',
+      json: { client_id: CLIENT_ID, connection: DB_REALM, name: 'Reset Driver', ...account },
+    });
+    assert.equal(signup.status, 200);
+    const browser = new Browser();
+    assert.ok((await browser.authorize((await authorizationRequest()).url, account)).prompted);
+    const sent = (await server.outbox()).length;
+    await request(`${server.url}/dbconnections/change_password`, {
+      method: 'POST',
+      json: { client_id: CLIENT_ID, connection: DB_REALM, email: account.email },
+    });
+    const mail = (await server.outbox()).slice(sent)[0]?.body ?? '';
+    const ticket = /reset-password\?ticket=(\S+)/.exec(mail)?.[1] ?? '';
+    const reset = await browser.open(
+      `${server.url}/reset-password`,
+      new URLSearchParams({ ticket, password: 'New-password-2' }),
+    );
+    assert.equal(reset.status, 200);
+    const next = await browser.open((await authorizationRequest()).url);
+    assert.equal(next.status, 200, 'the sign-in page again');
   });
 
   test('a session of another connection shows that connection’s page', async () => {

@@ -814,12 +814,14 @@ ${hiddenInputs({ ticket })}
         .set({ password_hash: hashed })
         .where('id', '=', row.user_id)
         .execute();
-      // Whoever knew the old password may hold a refresh token: end every session of the user.
+      // Whoever knew the old password may hold a refresh token or a signed-in browser: end
+      // every session of the user.
       await trx
         .updateTable('refresh_tokens')
         .set({ revoked: 1 })
         .where('user_id', '=', row.user_id)
         .execute();
+      await trx.deleteFrom('sign_in_sessions').where('user_id', '=', row.user_id).execute();
     });
     return html(
       200,
