@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { AppContext } from './context';
 import { immediateTransaction, openDatabase, type Db } from './db';
+import { failedRequestBody } from './identity/dbConnectionRefusals';
 import { loadSigningKey, type SigningKey } from './identity/keys';
 import { withVerifiedTokenCache } from './identity/tokenCache';
 import { createTokenVerifier } from './identity/tokens';
@@ -44,11 +45,8 @@ function errorBody(url: string, status: number, message: string): unknown {
       },
     };
   }
-  if (
-    url.startsWith('/oauth/') ||
-    url.startsWith('/dbconnections/') ||
-    url.startsWith('/userinfo')
-  ) {
+  if (url.startsWith('/dbconnections/')) return failedRequestBody(status, message);
+  if (url.startsWith('/oauth/') || url.startsWith('/userinfo')) {
     return {
       error:
         status === 413 ? 'request_too_large' : status >= 500 ? 'server_error' : 'invalid_request',

@@ -449,26 +449,177 @@ describe('database connection endpoints', () => {
     }
   });
 
-  const refusals: [string, Record<string, unknown>][] = [
-    ['an existing e-mail', { email: DEMO.email, password: 'Another-pass-1' }],
-    ['a short password', { email: 'short@example.com', password: 'abc' }],
-    ['a missing e-mail', { password: 'Another-pass-1' }],
-    ['an invalid e-mail', { email: 'not-an-email', password: 'Another-pass-1' }],
+  const badRequest = (code: string, description: string) => ({
+    name: 'BadRequestError',
+    code,
+    description,
+    statusCode: 400,
+  });
+  const weakPassword = (verified: boolean) => ({
+    name: 'PasswordStrengthError',
+    message: 'Password is too weak',
+    code: 'invalid_password',
+    description: {
+      rules: [
+        {
+          message: 'At least %d characters in length',
+          format: [8],
+          code: 'lengthAtLeast',
+          verified,
+        },
+      ],
+      verified: false,
+    },
+    policy: '* At least 8 characters in length',
+    statusCode: 400,
+  });
+  const GOOD = 'Another-pass-1';
+  const signupRefusals: [string, Record<string, unknown>, unknown][] = [
+    [
+      'an existing e-mail, in any case',
+      { email: DEMO.email.toUpperCase(), password: GOOD },
+      badRequest('invalid_signup', 'Invalid sign up'),
+    ],
+    ['a short password', { email: 'short@example.com', password: 'abcdefg' }, weakPassword(false)],
+    ['an empty password', { email: 'short@example.com', password: '' }, weakPassword(false)],
+    [
+      'a password over 128 characters',
+      { email: 'long@example.com', password: 'x'.repeat(129) },
+      badRequest('invalid_body', 'String is too long (129 chars), maximum 128'),
+    ],
+    [
+      'a missing e-mail',
+      { password: GOOD },
+      badRequest('invalid_body', 'Missing required property: email'),
+    ],
+    [
+      'a missing password',
+      { email: 'x@example.com' },
+      badRequest('invalid_body', 'Missing required property: password'),
+    ],
+    [
+      'a missing client',
+      { client_id: undefined, email: 'x@example.com', password: GOOD },
+      badRequest('invalid_body', 'Missing required property: client_id'),
+    ],
+    [
+      'an e-mail that is not a text',
+      { email: 42, password: GOOD },
+      badRequest('invalid_body', 'Expected type string but found type integer'),
+    ],
+    [
+      'an invalid e-mail',
+      { email: 'not-an-email', password: GOOD },
+      badRequest('invalid_body', "Object didn't pass validation for format email: not-an-email"),
+    ],
+    [
+      'an unknown client',
+      { client_id: 'someone-else', email: 'x@example.com', password: GOOD },
+      badRequest('invalid_client', 'Unknown client.'),
+    ],
     [
       'another connection',
-      { email: 'x@example.com', password: 'Another-pass-1', connection: 'google-oauth2' },
+      { email: 'x@example.com', password: GOOD, connection: 'google-oauth2' },
+      badRequest('invalid_connection', 'Connection does not exist'),
     ],
   ];
-  for (const [name, body] of refusals) {
-    test(`signup refuses ${name} with an error_description`, async () => {
+  for (const [name, body, expected] of signupRefusals) {
+    test(`signup refuses ${name} in Auth0's shape, and creates nobody`, async () => {
       const response = await signup(body);
       assert.equal(response.status, 400);
-      assert.equal(
-        typeof (response.body as { error_description: unknown }).error_description,
-        'string',
-      );
+      assert.deepEqual(response.body, expected);
+      const email = typeof body.email === 'string' ? body.email : 'x@example.com';
+      const rows = await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('email_lower', '=', email.toLowerCase())
+        .execute();
+      assert.equal(rows.length, email === DEMO.email.toUpperCase() ? 1 : 0);
     });
   }
+
+  test('signup takes a password of exactly 8 and of exactly 128 characters', async () => {
+    for (const [email, password] of [
+      ['eight@example.com', 'abcdefgh'],
+      ['long-ok@example.com', 'y'.repeat(128)],
+    ] as const) {
+      assert.equal((await signup({ email, password })).status, 200);
+      await signIn(server, email, password);
+    }
+  });
+
+  const changePassword = (body: Record<string, unknown> | string) =>
+    request(`${server.url}/dbconnections/change_password`, {
+      method: 'POST',
+      ...(typeof body === 'string'
+        ? { body, headers: { 'content-type': 'application/json' } }
+        : {
+            json: {
+              client_id: CLIENT_ID,
+              email: DEMO.email,
+              connection: 'Username-Password-Authentication',
+              ...body,
+            },
+          }),
+    });
+  const resetRefusals: [string, Record<string, unknown> | string, unknown][] = [
+    [
+      'a missing e-mail',
+      { email: undefined },
+      badRequest('invalid_body', 'Missing required property: email'),
+    ],
+    [
+      'an e-mail that is a list',
+      { email: [DEMO.email] },
+      badRequest('invalid_body', 'Expected type string but found type array'),
+    ],
+    [
+      'an invalid e-mail',
+      { email: 'driver@' },
+      badRequest('invalid_body', "Object didn't pass validation for format email: driver@"),
+    ],
+    [
+      'a missing connection',
+      { connection: undefined },
+      badRequest('invalid_body', 'Missing required property: connection'),
+    ],
+    ['an unknown client', { client_id: 'someone-else' }, { error: 'Unknown client.' }],
+    ['another connection', { connection: 'google-oauth2' }, { error: 'Connection does not exist' }],
+    [
+      'a body that is a list',
+      '[]',
+      badRequest('invalid_body', 'Expected type object but found type array'),
+    ],
+    ['a body that is not JSON', '{"email": ', badRequest('invalid_body', 'Malformed JSON body')],
+  ];
+  for (const [name, body, expected] of resetRefusals) {
+    test(`change_password refuses ${name} in Auth0's shape, and mails nobody`, async () => {
+      const before = (await server.outbox()).length;
+      const response = await changePassword(body);
+      assert.equal(response.status, 400);
+      assert.deepEqual(response.body, expected);
+      assert.equal((await server.outbox()).length, before);
+    });
+  }
+
+  test("the body checks of /dbconnections answer in its shape, not the token endpoint's", async () => {
+    let nested: unknown = 'deep';
+    for (let i = 0; i < 5; i += 1) nested = { n: nested };
+    const deep = await signup({ email: 'deep@example.com', password: GOOD, nested });
+    assert.deepEqual(deep.body, badRequest('invalid_body', 'The body nests deeper than 4 levels'));
+    const typed = await request(`${server.url}/dbconnections/signup`, {
+      method: 'POST',
+      body: '<email>a@b.cd</email>',
+      headers: { 'content-type': 'application/xml' },
+    });
+    assert.equal(typed.status, 415);
+    assert.deepEqual(typed.body, {
+      name: 'UnsupportedMediaTypeError',
+      code: 'invalid_body',
+      description: 'Unsupported content type; send application/json',
+      statusCode: 415,
+    });
+  });
 
   test('change_password answers 200 as text, mails known users only, and the link sets a new password', async () => {
     const ask = (email: string) =>

@@ -100,11 +100,12 @@ describe('abuse limits', () => {
     assert.equal((await signup('fourth@example.com')).status, 200);
     const refused = await signup('fifth@example.com');
     assert.equal(refused.status, 429);
-    assert.equal((refused.body as { code: string }).code, 'too_many_requests');
-    assert.equal(
-      typeof (refused.body as { error_description: unknown }).error_description,
-      'string',
-    );
+    assert.deepEqual(refused.body, {
+      name: 'TooManyRequestsError',
+      code: 'too_many_requests',
+      description: 'Too many sign-ups from this address. Try again later.',
+      statusCode: 429,
+    });
 
     // Reset e-mails: two, then refused, and no third e-mail is sent.
     const reset = () =>
@@ -119,7 +120,14 @@ describe('abuse limits', () => {
     assert.equal((await reset()).status, 200);
     assert.equal((await reset()).status, 200);
     const sent = (await server.outbox()).length;
-    assert.equal((await reset()).status, 429);
+    const resetRefused = await reset();
+    assert.equal(resetRefused.status, 429);
+    assert.deepEqual(resetRefused.body, {
+      name: 'TooManyRequestsError',
+      code: 'too_many_requests',
+      description: 'Too many password-reset requests from this address. Try again later.',
+      statusCode: 429,
+    });
     assert.equal((await server.outbox()).length, sent);
 
     // Chat completions: two, then OpenAI's rate-limit shape.
@@ -176,6 +184,12 @@ describe('request sizes', () => {
       body: `email=a@b.cd&pad=${'x'.repeat(9000)}`,
     });
     assert.equal(form.status, 413);
+    assert.deepEqual(await form.json(), {
+      name: 'PayloadTooLargeError',
+      code: 'request_too_large',
+      description: 'Request body is too large',
+      statusCode: 413,
+    });
   });
 
   test('the body limit elsewhere follows the photo limits', async () => {

@@ -25,6 +25,14 @@ import {
   SMALL_BODY_LIMIT_BYTES,
   textParam,
 } from '../util/body';
+import {
+  invalidSignup,
+  MIN_PASSWORD_LENGTH,
+  notAnEmail,
+  passwordFault,
+  refusal,
+  requiredTexts,
+} from '../identity/dbConnectionRefusals';
 import { badRequest } from '../util/errors';
 import { escapeHtml, hiddenInputs, page } from '../util/html';
 import type { JsonObject } from '../util/json';
@@ -34,7 +42,6 @@ export const PASSWORD_REALM_GRANT = 'http://auth0.com/oauth/grant-type/password-
 export const CODE_TTL_MS = 60_000;
 const RESET_TTL_MS = 60 * 60_000;
 export const RESET_EMAIL_TEXT = "We've just sent you an email to reset your password.";
-const MIN_PASSWORD_LENGTH = 8;
 const TOO_MANY_SIGNUPS = 'Too many sign-ups from this address. Try again later.';
 
 function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
@@ -59,33 +66,13 @@ const SMALL_BODY = {
   },
 };
 
-/** Refusals of /dbconnections/* in the shape Auth0 uses there. */
-function dbConnectionError(
-  reply: FastifyReply,
-  status: number,
-  name: string,
-  code: string,
-  description: string,
-) {
-  return reply.code(status).send({
-    name,
-    code,
-    description,
-    statusCode: status,
-    error: code,
-    error_description: description,
-  });
-}
+/** A /dbconnections refusal with its status. */
+const refuse = (reply: FastifyReply, body: { statusCode: number }) =>
+  reply.code(body.statusCode).send(body);
 
 /** A /dbconnections request over its abuse limit, with the seconds to wait. */
 const tooManyRequests = (reply: FastifyReply, wait: number, description: string) =>
-  dbConnectionError(
-    retryAfter(reply, wait),
-    429,
-    'TooManyRequestsError',
-    'too_many_requests',
-    description,
-  );
+  refuse(retryAfter(reply, wait), refusal(429, 'too_many_requests', description));
 
 interface AuthorizeParams {
   client_id: string;
@@ -651,76 +638,45 @@ ${cancel}`,
 
   // ----- database connection -----
   app.post('/dbconnections/signup', SMALL_BODY, async (request, reply) => {
-    const body = params(request.body);
-    const email = textParam(body, 'email');
-    const password = textParam(body, 'password');
-    const connection = textParam(body, 'connection');
-    if (!knownClient(textParam(body, 'client_id'))) {
-      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_client', 'Unknown client.');
+    const read = requiredTexts(request.body, ['client_id', 'email', 'password', 'connection']);
+    if (read.fault) return refuse(reply, read.fault);
+    const { email, password } = read.texts;
+    if (!isEmail(email)) return refuse(reply, notAnEmail(email));
+    if (!knownClient(read.texts.client_id)) {
+      return refuse(reply, refusal(400, 'invalid_client', 'Unknown client.'));
     }
-    if (connection !== DB_CONNECTION) {
-      return dbConnectionError(
-        reply,
-        400,
-        'BadRequestError',
-        'invalid_connection',
-        'Connection does not exist',
-      );
+    if (read.texts.connection !== DB_CONNECTION) {
+      return refuse(reply, refusal(400, 'invalid_connection', 'Connection does not exist'));
     }
-    if (!email)
-      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_parameter', 'Missing email');
-    if (!isEmail(email))
-      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_parameter', 'Invalid email');
-    if (!password)
-      return dbConnectionError(
-        reply,
-        400,
-        'BadRequestError',
-        'invalid_parameter',
-        'Missing password',
-      );
-    if (password.length < MIN_PASSWORD_LENGTH || password.length > 128) {
-      return dbConnectionError(
-        reply,
-        400,
-        'PasswordStrengthError',
-        'invalid_password',
-        'Password is too weak',
-      );
-    }
+    const weak = passwordFault(password);
+    if (weak) return refuse(reply, weak);
     const wait = await limits.signupPerAddress.take(request, addressOf(request));
     if (wait !== null) return tooManyRequests(reply, wait, TOO_MANY_SIGNUPS);
-    const invalidSignup = () =>
-      dbConnectionError(reply, 400, 'BadRequestError', 'invalid_signup', 'Invalid sign up');
-    if (await findByEmail(db, DB_CONNECTION, email)) return invalidSignup();
+    if (await findByEmail(db, DB_CONNECTION, email)) return refuse(reply, invalidSignup());
     let user: User;
     try {
-      user = await createDatabaseUser(db, email, password, textParam(body, 'name') ?? null);
+      const name = textParam(params(request.body), 'name') ?? null;
+      user = await createDatabaseUser(db, email, password, name);
     } catch (error) {
       // Another sign-up for the same address won the race between the look-up and the insert.
-      if (isUniqueViolation(error)) return invalidSignup();
+      if (isUniqueViolation(error)) return refuse(reply, invalidSignup());
       throw error;
     }
     return { _id: user.id.replace(/^auth0\|/, ''), email_verified: false, email: user.email };
   });
 
   app.post('/dbconnections/change_password', SMALL_BODY, async (request, reply) => {
-    const body = params(request.body);
-    const email = textParam(body, 'email');
-    if (!knownClient(textParam(body, 'client_id'))) {
-      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_client', 'Unknown client.');
+    const read = requiredTexts(request.body, ['client_id', 'email', 'connection']);
+    if (read.fault) return refuse(reply, read.fault);
+    const { email } = read.texts;
+    if (!isEmail(email)) return refuse(reply, notAnEmail(email));
+    // Auth0 answers these two with a bare {"error": text}.
+    if (!knownClient(read.texts.client_id)) {
+      return reply.code(400).send({ error: 'Unknown client.' });
     }
-    if (textParam(body, 'connection') !== DB_CONNECTION) {
-      return dbConnectionError(
-        reply,
-        400,
-        'BadRequestError',
-        'invalid_connection',
-        'Connection does not exist',
-      );
+    if (read.texts.connection !== DB_CONNECTION) {
+      return reply.code(400).send({ error: 'Connection does not exist' });
     }
-    if (!email)
-      return dbConnectionError(reply, 400, 'BadRequestError', 'invalid_parameter', 'Missing email');
     const wait = await limits.resetPerAddress.take(request, addressOf(request));
     if (wait !== null) {
       return tooManyRequests(
