@@ -5,7 +5,7 @@ import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fak
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { followRedirect, startIdentityServer, type IdentityServer } from '@/test/identityServer';
 
-import { AuthService } from './AuthService';
+import { AccountRequestError, AuthService } from './AuthService';
 
 const AUDIENCE = 'https://api.vantoria.test/';
 const REDIRECT = 'com.vantoria.app://callback';
@@ -323,45 +323,110 @@ describe('registerUser and forgotPassword', () => {
     [
       'a weak password',
       (s: AuthService) => register(s, 'short'),
-      null,
       'Exception: Password is too weak',
-      'Registration error: ',
     ],
-    [
-      'an address in use (no "error_description")',
-      (s: AuthService) => s.registerUser('driver@example.com', 'Dana', 'long enough password'),
-      null,
-      'Exception: Registration failed',
-      'Registration error: ',
-    ],
-    [
-      'a refusal with "error_description"',
-      reset,
-      { status: 429, json: { error: 'too_many_requests', error_description: 'Too many requests' } },
-      'Exception: Too many requests',
-      'Forgot password error: ',
-    ],
-    [
-      'a refusal without "error_description"',
-      reset,
-      { status: 400, json: { error: 'bad.connection' } },
-      'Exception: Password reset request failed',
-      'Forgot password error: ',
-    ],
-    [
-      'a refusal whose body is a JSON text',
-      reset,
-      { status: 400, json: 'nope' },
-      'Exception: Password reset request failed',
-      'Forgot password error: ',
-    ],
-  ])('%s fails with %s', async (_name, run, reply, text, prefix) => {
-    if (reply) idp.override('/dbconnections/change_password', reply);
-
+    ['an address in use', (s: AuthService) => register(s), 'Exception: Invalid sign up'],
+  ])("registerUser refused for %s shows the tenant's words", async (_name, run, text) => {
     const error = await failureOf(run(service()));
 
     expect(String(error)).toBe(text);
-    expect(errorLines()).toEqual([prefix + text]);
+    expect(errorLines()).toEqual([`Registration error: ${text}`]);
+  });
+
+  const weakPassword = {
+    name: 'PasswordStrengthError',
+    message: 'Password is too weak',
+    code: 'invalid_password',
+    description: {
+      rules: [
+        {
+          message: 'At least %d characters in length',
+          format: [8],
+          code: 'lengthAtLeast',
+          verified: false,
+        },
+      ],
+      verified: false,
+    },
+    policy: '* At least 8 characters in length',
+    statusCode: 400,
+  };
+  // A refusal's body and the message its failure carries; null stands for the fallback.
+  const readings: [string, number, unknown, string | null][] = [
+    [
+      'an "error_description" text, before the others',
+      429,
+      {
+        error: 'too_many_requests',
+        error_description: 'Slow down',
+        description: 'D',
+        message: 'M',
+      },
+      'Slow down',
+    ],
+    [
+      'a "description" text, before "message"',
+      400,
+      {
+        name: 'BadRequestError',
+        code: 'invalid_signup',
+        description: 'Invalid sign up',
+        message: 'M',
+      },
+      'Invalid sign up',
+    ],
+    ['a "description" object and a "message" text', 400, weakPassword, 'Password is too weak'],
+    [
+      'a "message" alone',
+      503,
+      { statusCode: 503, message: 'Tenant under maintenance' },
+      'Tenant under maintenance',
+    ],
+    [
+      'non-text values, skipped',
+      400,
+      { error_description: null, description: 42, message: 'The last one' },
+      'The last one',
+    ],
+    [
+      'non-text values only',
+      400,
+      { error_description: ['a'], description: {}, message: false },
+      null,
+    ],
+    ['none of the three', 400, { error: 'Connection does not exist' }, null],
+    ['a JSON text', 400, 'Invalid sign up', null],
+    ['a JSON list', 400, [{ description: 'Invalid sign up' }], null],
+  ];
+  const operations = [
+    [
+      'registerUser',
+      register,
+      '/dbconnections/signup',
+      'Registration failed',
+      'Registration error: ',
+    ],
+    [
+      'forgotPassword',
+      reset,
+      '/dbconnections/change_password',
+      'Password reset request failed',
+      'Forgot password error: ',
+    ],
+  ] as const;
+  describe.each(operations)('%s', (_operation, run, path, fallback, prefix) => {
+    test.each(readings)(
+      'refused with %s: the failure carries it, else the fallback',
+      async (_name, status, json, message) => {
+        idp.override(path, { status, json });
+
+        const error = await failureOf(run(service()));
+
+        expect(error).toBeInstanceOf(AccountRequestError);
+        expect(String(error)).toBe(`Exception: ${message ?? fallback}`);
+        expect(errorLines()).toEqual([`${prefix}Exception: ${message ?? fallback}`]);
+      },
+    );
   });
 
   test.each([

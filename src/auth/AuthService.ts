@@ -7,6 +7,7 @@ import type { LocationPlatform } from '@/platform/location/types';
 import type { PlatformServices } from '@/platform/services';
 
 import { identityBaseUrl } from './auth0/baseUrl';
+import { refusalMessage } from './auth0/refusals';
 import { createTenantClient } from './auth0/tenantClient';
 
 /** The database connection that holds e-mail accounts. */
@@ -223,8 +224,9 @@ export class AuthService {
 
 /**
  * POSTs to a /dbconnections endpoint. Status 200 is done; any other status must carry a JSON
- * body, whose "error_description" (or `fallback`) becomes the failure's message. A body that is
- * not JSON fails with the JSON decoding error.
+ * body, whose words (its "error_description", "description" or "message", whichever is first a
+ * text) or else `fallback` become the failure's message. A body that is not JSON fails with the
+ * JSON decoding error.
  */
 async function postToDatabaseConnection(
   domain: string,
@@ -239,9 +241,5 @@ async function postToDatabaseConnection(
   });
   if (response.status === 200) return;
   const decoded: unknown = JSON.parse(await response.text());
-  const description =
-    typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-      ? (decoded as Record<string, unknown>).error_description
-      : undefined;
-  throw new AccountRequestError(typeof description === 'string' ? description : fallback);
+  throw new AccountRequestError(refusalMessage(decoded) ?? fallback);
 }

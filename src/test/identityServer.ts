@@ -347,56 +347,60 @@ export async function startIdentityServer(
   }
 
   function signup(request: RecordedRequest): TestReply {
-    const body = readBody(request);
-    if (!body || body.client_id !== clientId) {
-      return json(400, {
-        name: 'BadRequestError',
-        code: 'invalid_client',
-        error: 'invalid_client',
-        error_description: 'Unknown client.',
-        statusCode: 400,
-      });
-    }
-    const email = text(body.email);
-    const password = text(body.password);
-    if (body.connection !== DATABASE_REALM || !email || !password) {
-      return json(400, {
-        name: 'BadRequestError',
-        code: 'invalid_signup',
-        error: 'invalid_signup',
-        error_description: 'Invalid sign up',
-        statusCode: 400,
-      });
+    // Auth0's sign-up refusals: {name, code, description, statusCode}, no "error_description".
+    const refuse = (code: string, description: string) =>
+      json(400, { name: 'BadRequestError', code, description, statusCode: 400 });
+    const body = readBody(request) ?? {};
+    const missing = ['client_id', 'email', 'password', 'connection'].find(
+      (key) => typeof body[key] !== 'string',
+    );
+    if (missing) return refuse('invalid_body', `Missing required property: ${missing}`);
+    const email = text(body.email) ?? '';
+    const password = text(body.password) ?? '';
+    if (body.client_id !== clientId) return refuse('invalid_client', 'Unknown client.');
+    if (body.connection !== DATABASE_REALM) {
+      return refuse('invalid_connection', 'Connection does not exist');
     }
     if (password.length < 8) {
       return json(400, {
         name: 'PasswordStrengthError',
+        message: 'Password is too weak',
         code: 'invalid_password',
-        error: 'invalid_password',
-        error_description: 'Password is too weak',
+        description: {
+          rules: [
+            {
+              message: 'At least %d characters in length',
+              format: [8],
+              code: 'lengthAtLeast',
+              verified: false,
+            },
+          ],
+          verified: false,
+        },
+        policy: '* At least 8 characters in length',
         statusCode: 400,
       });
     }
-    if (users.has(email)) {
-      // Auth0 answers an existing address without "error_description".
-      return json(400, {
-        name: 'BadRequestError',
-        code: 'invalid_signup',
-        description: 'Invalid sign up',
-        statusCode: 400,
-      });
-    }
+    if (users.has(email)) return refuse('invalid_signup', 'Invalid sign up');
     const user = addUser(email, text(body.name) ?? email, password);
     return json(200, { _id: user.sub.replace('auth0|', ''), email, email_verified: false });
   }
 
   function changePassword(request: RecordedRequest): TestReply {
-    const body = readBody(request);
-    if (!body || body.client_id !== clientId || body.connection !== DATABASE_REALM) {
-      return authError(400, 'invalid_request', 'Invalid password change request.');
-    }
+    const body = readBody(request) ?? {};
     const email = text(body.email);
-    if (!email) return authError(400, 'bad.email', 'Missing email');
+    if (!email) {
+      return json(400, {
+        name: 'BadRequestError',
+        code: 'invalid_body',
+        description: 'Missing required property: email',
+        statusCode: 400,
+      });
+    }
+    // Auth0 answers an unknown client or connection here with a bare {"error": text}.
+    if (body.client_id !== clientId) return json(400, { error: 'Unknown client.' });
+    if (body.connection !== DATABASE_REALM)
+      return json(400, { error: 'Connection does not exist' });
     // Unknown addresses get the same answer, so the endpoint tells nobody who has an account.
     if (users.get(email)?.password !== undefined) outbox.push(email);
     return {

@@ -10,6 +10,7 @@ import {
 import { identityBaseUrl } from './baseUrl';
 import { createCredentialsManager } from './credentialsManager';
 import { buildQuery, parseQuery } from './encoding';
+import { refusalMessage } from './refusals';
 import {
   credentialsFromTokenResponse,
   decodeIdToken,
@@ -94,9 +95,7 @@ async function postJson(
   if (response.ok) return decoded;
   if (isJsonObject(decoded)) {
     const code = typeof decoded.error === 'string' ? decoded.error : decoded.code;
-    const message = [decoded.error_description, decoded.description, decoded.message].find(
-      (m): m is string => typeof m === 'string',
-    );
+    const message = refusalMessage(decoded);
     if (typeof code === 'string' && code !== '') {
       throw new AuthError(code, message ?? `The identity service refused the request.`);
     }

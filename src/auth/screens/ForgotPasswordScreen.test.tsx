@@ -142,6 +142,19 @@ test.each([
     'Could not send the reset e-mail: Exception: Invalid email',
   ],
   [
+    'a refusal with a "description" text',
+    {
+      status: 400,
+      json: {
+        name: 'BadRequestError',
+        code: 'invalid_body',
+        description: 'Missing required property: email',
+        statusCode: 400,
+      },
+    },
+    'Could not send the reset e-mail: Exception: Missing required property: email',
+  ],
+  [
     'a refusal without a description',
     { status: 429, json: { error: 'too_many_requests' } },
     'Could not send the reset e-mail: Exception: Password reset request failed',

@@ -159,7 +159,34 @@ test.each([
     'Registration failed: Exception: Password is too weak',
   ],
   [
-    'without one',
+    'with a "description" text (a taken address)',
+    {
+      status: 400,
+      json: {
+        name: 'BadRequestError',
+        code: 'invalid_signup',
+        description: 'Invalid sign up',
+        statusCode: 400,
+      },
+    },
+    'Registration failed: Exception: Invalid sign up',
+  ],
+  [
+    'with a "description" object and a "message" text (a weak password)',
+    {
+      status: 400,
+      json: {
+        name: 'PasswordStrengthError',
+        message: 'Password is too weak',
+        code: 'invalid_password',
+        description: { rules: [], verified: false },
+        statusCode: 400,
+      },
+    },
+    'Registration failed: Exception: Password is too weak',
+  ],
+  [
+    'without words',
     { status: 400, json: { name: 'BadRequestError', code: 'invalid_signup' } },
     'Registration failed: Exception: Registration failed',
   ],
