@@ -75,6 +75,38 @@ test('register, fail once, sign in and stay signed in across a reload', async ({
   );
 });
 
+test("a refused registration shows the identity service's own words", async ({
+  page,
+  devServer,
+}) => {
+  const taken = uniqueEmail('taken');
+  await createAccount(devServer, taken, 'Sturdy pass 42', 'Taken Driver');
+
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('E2E Driver');
+  await page
+    .getByRole('checkbox', { name: 'I accept the Terms of Service and Privacy Policy' })
+    .check();
+  const attempt = async (email: string, password: string, shown: string) => {
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+    await page.getByRole('textbox', { name: 'Confirm Password', exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await expect(page.getByRole('alert').filter({ hasText: /^Registration failed: / })).toHaveText(
+      shown,
+    );
+  };
+  // The sign-up refusal's "description", then a weak password's "message".
+  await attempt(taken, 'Sturdy pass 42', 'Registration failed: Exception: Invalid sign up');
+  await attempt(
+    uniqueEmail('weak'),
+    'Short 1',
+    'Registration failed: Exception: Password is too weak',
+  );
+  await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('E2E Driver');
+});
+
 test('a password reset request ends up in the outbox', async ({ page, devServer }) => {
   const email = uniqueEmail('reset');
   await createAccount(devServer, email, 'Sturdy pass 42', 'Reset Driver');
