@@ -100,12 +100,16 @@ describe('abuse limits', () => {
     assert.equal((await signup('fourth@example.com')).status, 200);
     const refused = await signup('fifth@example.com');
     assert.equal(refused.status, 429);
-    assert.deepEqual(refused.body, {
+    const tooManyRequests = (description: string) => ({
       name: 'TooManyRequestsError',
       code: 'too_many_requests',
-      description: 'Too many sign-ups from this address. Try again later.',
+      description,
       statusCode: 429,
     });
+    assert.deepEqual(
+      refused.body,
+      tooManyRequests('Too many sign-ups from this address. Try again later.'),
+    );
 
     // Reset e-mails: two, then refused, and no third e-mail is sent.
     const reset = () =>
@@ -122,12 +126,10 @@ describe('abuse limits', () => {
     const sent = (await server.outbox()).length;
     const resetRefused = await reset();
     assert.equal(resetRefused.status, 429);
-    assert.deepEqual(resetRefused.body, {
-      name: 'TooManyRequestsError',
-      code: 'too_many_requests',
-      description: 'Too many password-reset requests from this address. Try again later.',
-      statusCode: 429,
-    });
+    assert.deepEqual(
+      resetRefused.body,
+      tooManyRequests('Too many password-reset requests from this address. Try again later.'),
+    );
     assert.equal((await server.outbox()).length, sent);
 
     // Chat completions: two, then OpenAI's rate-limit shape.

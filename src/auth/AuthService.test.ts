@@ -3,7 +3,12 @@ import { Env, NotInitializedError } from '@/core/env';
 import { AuthError, type Credentials } from '@/platform/identity/types';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
-import { followRedirect, startIdentityServer, type IdentityServer } from '@/test/identityServer';
+import {
+  followRedirect,
+  startIdentityServer,
+  WEAK_PASSWORD_REFUSAL,
+  type IdentityServer,
+} from '@/test/identityServer';
 
 import { AccountRequestError, AuthService } from './AuthService';
 
@@ -333,24 +338,6 @@ describe('registerUser and forgotPassword', () => {
     expect(errorLines()).toEqual([`Registration error: ${text}`]);
   });
 
-  const weakPassword = {
-    name: 'PasswordStrengthError',
-    message: 'Password is too weak',
-    code: 'invalid_password',
-    description: {
-      rules: [
-        {
-          message: 'At least %d characters in length',
-          format: [8],
-          code: 'lengthAtLeast',
-          verified: false,
-        },
-      ],
-      verified: false,
-    },
-    policy: '* At least 8 characters in length',
-    statusCode: 400,
-  };
   // A refusal's body and the message its failure carries; null stands for the fallback.
   const readings: [string, number, unknown, string | null][] = [
     [
@@ -375,7 +362,12 @@ describe('registerUser and forgotPassword', () => {
       },
       'Invalid sign up',
     ],
-    ['a "description" object and a "message" text', 400, weakPassword, 'Password is too weak'],
+    [
+      'a "description" object and a "message" text',
+      400,
+      WEAK_PASSWORD_REFUSAL,
+      'Password is too weak',
+    ],
     [
       'a "message" alone',
       503,

@@ -20,6 +20,26 @@ import {
 export const DATABASE_REALM = 'Username-Password-Authentication';
 const PASSWORD_REALM_GRANT = 'http://auth0.com/oauth/grant-type/password-realm';
 
+/** Auth0's refusal of a password under its policy's 8 characters. */
+export const WEAK_PASSWORD_REFUSAL = {
+  name: 'PasswordStrengthError',
+  message: 'Password is too weak',
+  code: 'invalid_password',
+  description: {
+    rules: [
+      {
+        message: 'At least %d characters in length',
+        format: [8],
+        code: 'lengthAtLeast',
+        verified: false,
+      },
+    ],
+    verified: false,
+  },
+  policy: '* At least 8 characters in length',
+  statusCode: 400,
+};
+
 export interface IdentityUser {
   sub: string;
   email: string;
@@ -362,24 +382,7 @@ export async function startIdentityServer(
       return refuse('invalid_connection', 'Connection does not exist');
     }
     if (password.length < 8) {
-      return json(400, {
-        name: 'PasswordStrengthError',
-        message: 'Password is too weak',
-        code: 'invalid_password',
-        description: {
-          rules: [
-            {
-              message: 'At least %d characters in length',
-              format: [8],
-              code: 'lengthAtLeast',
-              verified: false,
-            },
-          ],
-          verified: false,
-        },
-        policy: '* At least 8 characters in length',
-        statusCode: 400,
-      });
+      return json(400, WEAK_PASSWORD_REFUSAL);
     }
     if (users.has(email)) return refuse('invalid_signup', 'Invalid sign up');
     const user = addUser(email, text(body.name) ?? email, password);
