@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { addressOf, retryAfter, type Limits } from '../limits';
@@ -10,7 +10,11 @@ export const MAX_MESSAGE_CHARS = 8_000;
 export const MAX_TOTAL_CHARS = 32_000;
 const MAX_TOKENS = 4_096;
 const UPSTREAM_TIMEOUT_MS = 30_000;
-const ROLES = new Set(['system', 'user', 'assistant', 'developer']);
+const ROLES = ['system', 'user', 'assistant', 'developer'];
+
+/** OpenAI's error type for a status: "server_error" from 500 up, "invalid_request_error" below. */
+const errorType = (status: number): string =>
+  status >= 500 ? 'server_error' : 'invalid_request_error';
 
 export function openaiError(
   reply: FastifyReply,
@@ -18,141 +22,287 @@ export function openaiError(
   message: string,
   param: string | null = null,
   code: string | null = null,
+  type: string = errorType(status),
 ) {
-  return reply.code(status).send({
-    error: {
-      message,
-      type:
-        status === 401
-          ? 'invalid_request_error'
-          : status >= 500
-            ? 'server_error'
-            : 'invalid_request_error',
-      param,
-      code,
-    },
-  });
+  return reply.code(status).send({ error: { message, type, param, code } });
+}
+
+/** A request id in OpenAI's form: "req_" and 32 hexadecimal digits. */
+const newRequestId = (): string => `req_${randomBytes(16).toString('hex')}`;
+
+/** Headers of an upstream answer that reach the client: its request id and its rate limits. */
+function relayedHeaders(headers: Headers): [string, string][] {
+  return [...headers].filter(
+    ([name]) =>
+      name === 'x-request-id' ||
+      name === 'retry-after' ||
+      name === 'retry-after-ms' ||
+      name.startsWith('x-ratelimit-'),
+  );
+}
+
+/** A refused request: the status, and the error's message, param and code as OpenAI words them. */
+export interface Refusal {
+  status: 400 | 404;
+  message: string;
+  param: string | null;
+  code: string | null;
 }
 
 interface ChatRequest {
   model: string;
   messages: { role: string; content: string }[];
   n: number;
-  /** What is forwarded: the members the app sends, each within its bounds, nothing else. */
+  /** The most tokens a choice of the local reply may hold; null for no bound. */
+  maxTokens: number | null;
+  /** What is forwarded: the members accepted here, each within its bounds, nothing else. */
   body: JsonObject;
 }
 
-/** The optional members the app sends beside "model" and "messages", with their bounds. */
-const OPTIONAL_MEMBERS: [string, (value: unknown) => boolean, string][] = [
-  ['temperature', (v) => typeof v === 'number' && v >= 0 && v <= 2, 'a number from 0 to 2'],
-  ['top_p', (v) => typeof v === 'number' && v >= 0 && v <= 1, 'a number from 0 to 1'],
-  ['presence_penalty', (v) => typeof v === 'number' && v >= -2 && v <= 2, 'a number from -2 to 2'],
-  ['frequency_penalty', (v) => typeof v === 'number' && v >= -2 && v <= 2, 'a number from -2 to 2'],
-  ['user', (v) => typeof v === 'string' && v.length <= 256, 'a text of at most 256 characters'],
-  ['logprobs', (v) => typeof v === 'boolean', 'true or false'],
+/** A JSON value's type as OpenAI's messages name it ("an integer", "a string", …). */
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a decimal';
+  if (typeof value === 'object') return 'an object';
+  return typeof value === 'string' ? 'a string' : 'a boolean';
+}
+
+const invalid = (param: string, message: string, code: string): Refusal => ({
+  status: 400,
+  message,
+  param,
+  code,
+});
+
+const invalidType = (param: string, expected: string, value: unknown): Refusal =>
+  invalid(
+    param,
+    `Invalid type for '${param}': expected ${expected}, but got ${typeName(value)} instead.`,
+    'invalid_type',
+  );
+
+const missing = (param: string): Refusal =>
+  invalid(param, `Missing required parameter: '${param}'.`, 'missing_required_parameter');
+
+type MemberRule =
+  | { name: string; kind: 'integer' | 'decimal'; min: number; max: number }
+  | { name: string; kind: 'string'; maxLength: number }
+  | { name: string; kind: 'boolean' };
+
+/** The optional members accepted beside "model" and "messages", with their bounds. */
+const MEMBERS: readonly MemberRule[] = [
+  { name: 'temperature', kind: 'decimal', min: 0, max: 2 },
+  { name: 'top_p', kind: 'decimal', min: 0, max: 1 },
+  { name: 'n', kind: 'integer', min: 1, max: 4 },
+  { name: 'stream', kind: 'boolean' },
+  { name: 'max_tokens', kind: 'integer', min: 1, max: MAX_TOKENS },
+  { name: 'max_completion_tokens', kind: 'integer', min: 1, max: MAX_TOKENS },
+  { name: 'presence_penalty', kind: 'decimal', min: -2, max: 2 },
+  { name: 'frequency_penalty', kind: 'decimal', min: -2, max: 2 },
+  { name: 'user', kind: 'string', maxLength: 256 },
+  { name: 'logprobs', kind: 'boolean' },
 ];
 
-/** Checks the request against the bounds this endpoint accepts; returns an error text or the request. */
-export function checkChatRequest(
-  body: unknown,
-  models: readonly string[],
-): ChatRequest | { error: string; param: string } {
-  if (!isObject(body)) return { error: 'The request body must be a JSON object.', param: 'body' };
-  const { model, messages } = body;
-  if (typeof model !== 'string' || !models.includes(model)) {
-    return {
-      error: `The model "${String(model)}" is not available here. Allowed: ${models.join(', ')}.`,
-      param: 'model',
-    };
+function checkMember(rule: MemberRule, value: unknown): Refusal | null {
+  const { name } = rule;
+  if (rule.kind === 'boolean') {
+    return typeof value === 'boolean' ? null : invalidType(name, 'a boolean', value);
   }
-  if (!Array.isArray(messages) || messages.length === 0) {
-    return { error: '"messages" must be a non-empty array.', param: 'messages' };
+  if (rule.kind === 'string') {
+    if (typeof value !== 'string') return invalidType(name, 'a string', value);
+    if (value.length <= rule.maxLength) return null;
+    return invalid(
+      name,
+      `Invalid '${name}': string too long. Expected a string with maximum length ${rule.maxLength}, but got a string with length ${value.length} instead.`,
+      'string_above_max_length',
+    );
+  }
+  const { kind, min, max } = rule;
+  if (typeof value !== 'number' || (kind === 'integer' && !Number.isInteger(value))) {
+    return invalidType(name, kind === 'integer' ? 'an integer' : 'a decimal', value);
+  }
+  if (value > max && name.startsWith('max_')) {
+    return invalid(
+      name,
+      `${name} is too large: ${value}. This model supports at most ${max} completion tokens, whereas you provided ${value}.`,
+      'invalid_value',
+    );
+  }
+  if (value < min || value > max) {
+    const [side, bound, sign] =
+      value < min ? ['below minimum', min, '>='] : ['above maximum', max, '<='];
+    return invalid(
+      name,
+      `Invalid '${name}': ${kind} ${side} value. Expected a value ${sign} ${bound}, but got ${value} instead.`,
+      `${kind}_${value < min ? 'below_min' : 'above_max'}_value`,
+    );
+  }
+  return null;
+}
+
+function checkMessages(messages: unknown): { role: string; content: string }[] | Refusal {
+  if (messages === undefined || messages === null) return missing('messages');
+  if (!Array.isArray(messages)) return invalidType('messages', 'an array', messages);
+  if (messages.length === 0) {
+    return invalid(
+      'messages',
+      "Invalid 'messages': empty array. Expected an array with minimum length 1, but got an empty array instead.",
+      'empty_array',
+    );
   }
   if (messages.length > MAX_MESSAGES) {
-    return { error: `At most ${MAX_MESSAGES} messages are accepted.`, param: 'messages' };
+    return invalid(
+      'messages',
+      `Invalid 'messages': array too long. Expected an array with maximum length ${MAX_MESSAGES}, but got an array with length ${messages.length} instead.`,
+      'array_above_max_length',
+    );
   }
   let total = 0;
   const checked: { role: string; content: string }[] = [];
-  for (const [index, message] of messages.entries()) {
-    if (!isObject(message) || typeof message.role !== 'string' || !ROLES.has(message.role)) {
-      return {
-        error: `messages[${index}].role must be one of system, user, assistant.`,
-        param: `messages[${index}].role`,
-      };
+  for (const [index, message] of (messages as unknown[]).entries()) {
+    const at = `messages[${index}]`;
+    if (!isObject(message)) return invalidType(at, 'an object', message);
+    const { role, content } = message;
+    if (role === undefined || role === null) return missing(`${at}.role`);
+    if (typeof role !== 'string') return invalidType(`${at}.role`, 'a string', role);
+    if (!ROLES.includes(role)) {
+      return invalid(
+        `${at}.role`,
+        `Invalid value: '${role}'. Supported values are: ${ROLES.map((name) => `'${name}'`).join(', ')}.`,
+        'invalid_value',
+      );
     }
-    if (typeof message.content !== 'string') {
-      return {
-        error: `messages[${index}].content must be a string.`,
-        param: `messages[${index}].content`,
-      };
+    if (content === undefined || content === null) return missing(`${at}.content`);
+    if (typeof content !== 'string') return invalidType(`${at}.content`, 'a string', content);
+    if (content.length > MAX_MESSAGE_CHARS) {
+      return invalid(
+        `${at}.content`,
+        `Invalid '${at}.content': string too long. Expected a string with maximum length ${MAX_MESSAGE_CHARS}, but got a string with length ${content.length} instead.`,
+        'string_above_max_length',
+      );
     }
-    if (message.content.length > MAX_MESSAGE_CHARS) {
-      return {
-        error: `messages[${index}].content is longer than ${MAX_MESSAGE_CHARS} characters.`,
-        param: `messages[${index}].content`,
-      };
-    }
-    total += message.content.length;
-    checked.push({ role: message.role, content: message.content });
+    total += content.length;
+    checked.push({ role, content });
   }
-  if (total > MAX_TOTAL_CHARS)
-    return {
-      error: `The messages together exceed ${MAX_TOTAL_CHARS} characters.`,
-      param: 'messages',
-    };
-  const n = body.n ?? 1;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 4)
-    return { error: '"n" must be 1 to 4.', param: 'n' };
-  const maxTokens = body.max_tokens;
-  if (
-    maxTokens !== undefined &&
-    maxTokens !== null &&
-    (typeof maxTokens !== 'number' ||
-      !Number.isInteger(maxTokens) ||
-      maxTokens < 1 ||
-      maxTokens > MAX_TOKENS)
-  ) {
-    return { error: `"max_tokens" must be 1 to ${MAX_TOKENS}.`, param: 'max_tokens' };
+  if (total > MAX_TOTAL_CHARS) {
+    return invalid(
+      'messages',
+      `The messages together are ${total} characters long; this endpoint accepts at most ${MAX_TOTAL_CHARS}. Please reduce the length of the messages.`,
+      'context_length_exceeded',
+    );
   }
-  if (body.stream === true) return { error: 'Streaming is not supported here.', param: 'stream' };
-  if (body.stream !== undefined && body.stream !== false && body.stream !== null)
-    return { error: '"stream" must be false.', param: 'stream' };
-  const forwarded: JsonObject = { model, messages: checked, n };
-  if (typeof maxTokens === 'number') forwarded.max_tokens = maxTokens;
-  if (body.stream === false) forwarded.stream = false;
-  for (const [name, valid, bounds] of OPTIONAL_MEMBERS) {
-    const value = body[name];
-    if (value === undefined || value === null) continue;
-    if (!valid(value)) return { error: `"${name}" must be ${bounds}.`, param: name };
-    forwarded[name] = value;
-  }
-  return { model, messages: checked, n, body: forwarded };
+  return checked;
 }
 
-/** The reply given when no OpenAI key is configured: the same request always gets the same text. */
-export function localReply(request: ChatRequest): JsonObject {
+/** Checks the request against the bounds this endpoint accepts; answers the refusal or the request. */
+export function checkChatRequest(body: unknown, models: readonly string[]): ChatRequest | Refusal {
+  if (!isObject(body)) {
+    return {
+      status: 400,
+      message: 'The request body must be a JSON object.',
+      param: 'body',
+      code: null,
+    };
+  }
+  const { model } = body;
+  if (model === undefined || model === null) {
+    return { status: 400, message: 'you must provide a model parameter', param: null, code: null };
+  }
+  if (typeof model !== 'string') return invalidType('model', 'a string', model);
+  if (!models.includes(model)) {
+    return {
+      status: 404,
+      message: `The model \`${model}\` does not exist or you do not have access to it.`,
+      param: null,
+      code: 'model_not_found',
+    };
+  }
+  const messages = checkMessages(body.messages);
+  if ('status' in messages) return messages;
+  const forwarded: JsonObject = { model, messages };
+  for (const rule of MEMBERS) {
+    const value = body[rule.name];
+    if (value === undefined || value === null) continue;
+    const refusal = checkMember(rule, value);
+    if (refusal) return refusal;
+    forwarded[rule.name] = value;
+  }
+  if (forwarded.stream === true) {
+    return {
+      status: 400,
+      message: 'Streaming is not supported here.',
+      param: 'stream',
+      code: null,
+    };
+  }
+  // Either bound counts; when both are given, the smaller one.
+  const bounds = [forwarded.max_tokens, forwarded.max_completion_tokens].filter(
+    (value): value is number => typeof value === 'number',
+  );
+  return {
+    model,
+    messages,
+    n: typeof forwarded.n === 'number' ? forwarded.n : 1,
+    maxTokens: bounds.length === 0 ? null : Math.min(...bounds),
+    body: forwarded,
+  };
+}
+
+/**
+ * The local reply's tokens: a run of up to 10 letters or digits, or any one other character,
+ * each with the blanks before it (and blanks at the end as one more). Joined they give the text
+ * back, so a reply cut after N of them is a prefix of the whole one.
+ */
+const TOKEN = /\s*(?:[\p{L}\p{N}]{1,10}|[^\s\p{L}\p{N}])|\s+/gu;
+
+export function tokenize(text: string): string[] {
+  return text.match(TOKEN) ?? [];
+}
+
+function cannedText(request: ChatRequest): string {
   const lastUser = [...request.messages].reverse().find((message) => message.role === 'user');
   const question = (lastUser?.content ?? '').trim();
-  const digest = createHash('sha256').update(JSON.stringify(request.messages)).digest('hex');
   const quoted = question.length > 200 ? `${question.slice(0, 200)}…` : question;
-  const content =
+  return (
     `I am the Vantoria dev server's local assistant (no OpenAI key is configured, so this answer is canned). ` +
-    `You asked: "${quoted}". Keep your vehicle's inspection and insurance dates up to date in "My vehicles".`;
-  const promptTokens = Math.ceil(
-    request.messages.reduce((sum, message) => sum + message.content.length, 0) / 4,
+    `You asked: "${quoted}". Keep your vehicle's inspection and insurance dates up to date in "My vehicles".`
   );
-  const completionTokens = Math.ceil(content.length / 4);
+}
+
+/**
+ * The reply given when no OpenAI key is configured: the same request always gets the same text.
+ * `texts` are the choices' full texts (the canned text for each by default); each is cut to the
+ * request's token bound, and then ends for "length" instead of "stop".
+ */
+export function localReply(
+  request: ChatRequest,
+  texts: readonly string[] = Array.from({ length: request.n }, () => cannedText(request)),
+): JsonObject {
+  const digest = createHash('sha256').update(JSON.stringify(request.messages)).digest('hex');
+  const promptTokens = request.messages.reduce(
+    (sum, message) => sum + tokenize(message.content).length,
+    0,
+  );
+  let completionTokens = 0;
+  const choices = texts.map((text, index) => {
+    const all = tokenize(text);
+    const cut = request.maxTokens !== null && all.length > request.maxTokens;
+    const kept = cut ? all.slice(0, request.maxTokens ?? 0) : all;
+    completionTokens += kept.length;
+    return {
+      index,
+      message: { role: 'assistant', content: kept.join(''), refusal: null },
+      logprobs: null,
+      finish_reason: cut ? 'length' : 'stop',
+    };
+  });
   return {
     id: `chatcmpl-local-${digest.slice(0, 24)}`,
     object: 'chat.completion',
     created: Math.floor(Date.now() / 1000),
     model: request.model,
-    choices: Array.from({ length: request.n }, (_, index) => ({
-      index,
-      message: { role: 'assistant', content, refusal: null },
-      logprobs: null,
-      finish_reason: 'stop',
-    })),
+    choices,
     usage: {
       prompt_tokens: promptTokens,
       completion_tokens: completionTokens,
@@ -224,12 +374,14 @@ async function localAnswer(checked: ChatRequest, reply: FastifyReply): Promise<u
     );
   }
   if (mode?.kind === 'choices') {
-    const answer = localReply({ ...checked, n: mode.count });
-    const choices = answer.choices as { message: { content: string } }[];
-    choices.forEach((choice, index) => {
-      choice.message.content = `Choice ${index + 1} of ${mode.count}: ${choice.message.content}`;
-    });
-    return answer;
+    const text = cannedText(checked);
+    return localReply(
+      { ...checked, n: mode.count },
+      Array.from(
+        { length: mode.count },
+        (_, index) => `Choice ${index + 1} of ${mode.count}: ${text}`,
+      ),
+    );
   }
   return localReply(checked);
 }
@@ -240,59 +392,77 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
+const MISSING_KEY =
+  "You didn't provide an API key. You need to provide your API key in an Authorization header using Bearer auth (i.e. Authorization: Bearer YOUR_KEY).";
+
 export function registerOpenaiRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
   const { settings } = ctx;
-  app.post('/openai/v1/chat/completions', async (request, reply) => {
-    // Guests chat too, so the only bound on what one sender can spend of the key is per address.
-    const wait = await limits.chatPerAddress.take(request, addressOf(request));
-    if (wait !== null) {
-      return openaiError(
-        retryAfter(reply, wait),
-        429,
-        'Too many chat requests from this address. Try again later.',
-        null,
-        'rate_limit_exceeded',
-      );
-    }
-    if (settings.openaiClientKey !== '') {
-      const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-      if (!match || !sameSecret(match[1] as string, settings.openaiClientKey)) {
-        return openaiError(reply, 401, 'Incorrect API key provided.', null, 'invalid_api_key');
+  app.post('/openai/v1/chat/completions', {
+    // Set before the body is read, so refusals of the body carry it too.
+    onRequest: async (_request, reply) => {
+      reply.header('x-request-id', newRequestId());
+    },
+    handler: async (request, reply) => {
+      // Guests chat too, so the only bound on what one sender can spend of the key is per address.
+      const wait = await limits.chatPerAddress.take(request, addressOf(request));
+      if (wait !== null) {
+        return openaiError(
+          retryAfter(reply, wait),
+          429,
+          `Rate limit reached for requests per minute from this address: Limit ${settings.chatCompletionsPerAddress}. Please try again in ${wait}s.`,
+          null,
+          'rate_limit_exceeded',
+          'requests',
+        );
       }
-    }
-    const checked = checkChatRequest(request.body, settings.openaiModels);
-    if ('error' in checked) return openaiError(reply, 400, checked.error, checked.param);
-    if (settings.openaiApiKey === '') return localAnswer(checked, reply);
+      if (settings.openaiClientKey !== '') {
+        const header = request.headers.authorization;
+        if (header === undefined || header.trim() === '') {
+          return openaiError(reply, 401, MISSING_KEY);
+        }
+        const match = /^Bearer\s+(\S+)$/i.exec(header);
+        if (!match || !sameSecret(match[1] as string, settings.openaiClientKey)) {
+          return openaiError(reply, 401, 'Incorrect API key provided.', null, 'invalid_api_key');
+        }
+      }
+      const checked = checkChatRequest(request.body, settings.openaiModels);
+      if ('status' in checked) {
+        return openaiError(reply, checked.status, checked.message, checked.param, checked.code);
+      }
+      if (settings.openaiApiKey === '') return localAnswer(checked, reply);
 
-    let upstream: Response;
-    try {
-      upstream = await fetch(`${settings.openaiUpstreamUrl}/v1/chat/completions`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${settings.openaiApiKey}`,
-        },
-        body: JSON.stringify(checked.body),
-        signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
-      });
-    } catch (error) {
-      request.log.warn(
-        { reason: error instanceof Error ? error.name : 'unknown' },
-        'chat upstream unreachable',
-      );
-      return openaiError(reply, 502, 'The upstream chat service could not be reached.');
-    }
-    const text = await upstream.text();
-    try {
-      JSON.parse(text);
-    } catch {
-      return openaiError(
-        reply,
-        502,
-        `The upstream chat service answered ${upstream.status} without JSON.`,
-      );
-    }
-    // Relayed as received, so numbers keep the form the upstream wrote.
-    return reply.code(upstream.status).type('application/json; charset=utf-8').send(text);
+      let upstream: Response;
+      try {
+        upstream = await fetch(`${settings.openaiUpstreamUrl}/v1/chat/completions`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${settings.openaiApiKey}`,
+          },
+          body: JSON.stringify(checked.body),
+          signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
+        });
+      } catch (error) {
+        request.log.warn(
+          { reason: error instanceof Error ? error.name : 'unknown' },
+          'chat upstream unreachable',
+        );
+        return openaiError(reply, 502, 'The upstream chat service could not be reached.');
+      }
+      // The upstream's request id replaces ours; its limits tell the client when to come back.
+      for (const [name, value] of relayedHeaders(upstream.headers)) reply.header(name, value);
+      const text = await upstream.text();
+      try {
+        JSON.parse(text);
+      } catch {
+        return openaiError(
+          reply,
+          502,
+          `The upstream chat service answered ${upstream.status} without JSON.`,
+        );
+      }
+      // Relayed as received, so numbers keep the form the upstream wrote.
+      return reply.code(upstream.status).type('application/json; charset=utf-8').send(text);
+    },
   });
 }
