@@ -326,6 +326,7 @@ async function photoFigures(logFile) {
     chromium: medianOf('Chromium, shipped web encoder'),
     sharpNearest: medianOf('sharp, nearest neighbour'),
     sharpDefault: medianOf('sharp, lanczos3'),
+    sharpFullNearest: medianOf('sharp, every output pixel'),
     output,
   };
 }
@@ -537,7 +538,10 @@ async function main() {
     rows.push({
       figure: 'one 12 MP JPEG to its 640-wide data URI in Chromium',
       app: `${photo.chromium.toFixed(1)} ms`,
-      reference: `sharp in Node ${photo.sharpNearest.toFixed(1)} ms (nearest; lanczos3 ${photo.sharpDefault.toFixed(1)} ms)`,
+      reference:
+        `sharp in Node ${photo.sharpNearest.toFixed(1)} ms (nearest; lanczos3 ` +
+        `${photo.sharpDefault.toFixed(1)} ms; nearest from the full picture ` +
+        `${photo.sharpFullNearest.toFixed(1)} ms)`,
       ratio: ratio(photo.chromium, photo.sharpNearest),
       goal: '≤ 1×',
       holds: verdict(photo.chromium <= photo.sharpNearest),

@@ -119,6 +119,10 @@ export const ALLOWED_CONSOLE: readonly { readonly line: RegExp; readonly why: st
     line: /^Failed to load resource: the server responded with a status of 4\d\d /,
     why: 'the browser reports every refused request it makes',
   },
+  {
+    line: /^Failed to load resource: net::(ERR_FILE_NOT_FOUND|ERR_UPLOAD_FILE_CHANGED)$/,
+    why: 'the browser reports a chosen photo removed or changed on disk since, when it is read',
+  },
 ];
 
 /** True when a console line of this level may appear in a passing test. */

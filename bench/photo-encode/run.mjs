@@ -1,13 +1,25 @@
 #!/usr/bin/env node
 // Time to turn one 12-megapixel JPEG into the data URI the app sends (640 wide, JPEG quality
 // 70), measured in Chromium through the web build's own photo code, beside sharp (libvips) doing
-// the same resize and encode in Node in the same run. Prints medians of several runs.
+// the resize and encode in Node, in the same run. Both start from the same file on disk: the
+// page chooses it through the app's own file chooser (as a user does), sharp opens it by path.
+// Chromium and sharp take turns, round after round, after warm-up rounds; medians are printed.
 //
-//   node bench/photo-encode/run.mjs            9 runs of each (after 2 warm-up runs)
+//   node bench/photo-encode/run.mjs            9 rounds (after 2 warm-up rounds)
 //   RUNS=15 node bench/photo-encode/run.mjs
+//   BASE=main node bench/photo-encode/run.mjs  also the photo code of that git revision, taking
+//                                              turns with the working tree's in the same page
+//
+// What sharp does: its "nearest" kernel is not nearest-neighbour sampling of the whole picture.
+// For a large shrink libvips decodes the JPEG at a fraction of its size (libjpeg's scaled IDCT,
+// 1/4 here: 1000 × 750) and averages the rest of the way down, so one-pixel stripes come out
+// grey; the app samples single pixels of the full picture. The last sharp row samples the full
+// picture (an affine transform with the nearest interpolator), the app's job, for comparison.
+// sharp runs libvips on one thread on glibc Linux without jemalloc, as here (printed below).
 //
 // Chromium is Debian's (on PATH, or CHROMIUM_PATH). Everything stays on 127.0.0.1.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,11 +32,14 @@ import ts from 'typescript';
 import { CHROMIUM_FLAGS, chromiumPath } from '../chromium.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const PHOTOS_DIR = path.join(HERE, '..', '..', 'src', 'platform', 'photos');
+const REPO = path.join(HERE, '..', '..');
+const PHOTOS_DIR = 'src/platform/photos';
 const RUNS = Number(process.env.RUNS) || 9;
+const BASE = process.env.BASE || null;
 const WARM_UP = 2;
 const WIDTH = 4000;
 const HEIGHT = 3000;
+const SENT_WIDTH = 640;
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -53,10 +68,16 @@ async function makePhoto() {
     .toBuffer();
 }
 
-/** The web build's photo module, compiled from its TypeScript source as browser modules. */
-function compiledModule(name) {
-  const source = readFileSync(path.join(PHOTOS_DIR, `${name}.ts`), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
+/** A photo module's TypeScript source: the working tree's, or a git revision's. */
+function moduleSource(revision, name) {
+  const file = `${PHOTOS_DIR}/${name}.ts`;
+  if (revision === null) return readFileSync(path.join(REPO, file), 'utf8');
+  return execFileSync('git', ['show', `${revision}:${file}`], { cwd: REPO, encoding: 'utf8' });
+}
+
+/** A photo module compiled from its TypeScript source as a browser module. */
+function compiledModule(revision, name) {
+  const { outputText } = ts.transpileModule(moduleSource(revision, name), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
   // Relative imports, static and dynamic, name the served .js files.
@@ -65,7 +86,7 @@ function compiledModule(name) {
     .replace(/import\('(\.\/[A-Za-z.]+)'\)/g, "import('$1.js')");
 }
 
-function serve(photo) {
+function serve() {
   const server = http.createServer((request, response) => {
     const url = new URL(request.url, 'http://127.0.0.1');
     if (url.pathname === '/') {
@@ -73,15 +94,11 @@ function serve(photo) {
       response.end('<!doctype html><meta charset="utf-8"><title>photo encode</title><body>');
       return;
     }
-    if (url.pathname === '/photo.jpg') {
-      response.writeHead(200, { 'Content-Type': 'image/jpeg' });
-      response.end(photo);
-      return;
-    }
-    const module = /^\/photos\/([A-Za-z.]+)\.js$/.exec(url.pathname);
-    if (module) {
+    // /tree/photos/x.js: the working tree's module; /base/photos/x.js: the BASE revision's.
+    const module = /^\/(tree|base)\/photos\/([A-Za-z.]+)\.js$/.exec(url.pathname);
+    if (module && (module[1] === 'tree' || BASE !== null)) {
       response.writeHead(200, { 'Content-Type': 'text/javascript' });
-      response.end(compiledModule(module[1]));
+      response.end(compiledModule(module[1] === 'tree' ? null : BASE, module[2]));
       return;
     }
     response.writeHead(404).end();
@@ -91,130 +108,165 @@ function serve(photo) {
   });
 }
 
-async function inChromium(photo) {
-  const server = await serve(photo);
-  const { port } = server.address();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_FLAGS,
+/**
+ * A page with the photo code of each variant loaded and the photo chosen through its chooser.
+ * Returns a function that turns the chosen photo into its data URI once with one variant and
+ * resolves with the time it took (and, when probed, the main thread's longest stall).
+ */
+async function openPage(browser, port, variants, photoFile) {
+  const page = await browser.newPage();
+  page.on('request', (request) => {
+    if (new URL(request.url()).hostname !== '127.0.0.1' && !request.url().startsWith('blob:')) {
+      throw new Error(`request off the machine: ${request.url()}`);
+    }
   });
-  try {
-    const page = await browser.newPage();
-    page.on('request', (request) => {
-      if (new URL(request.url()).hostname !== '127.0.0.1' && !request.url().startsWith('blob:')) {
-        throw new Error(`request off the machine: ${request.url()}`);
-      }
-    });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    return await page.evaluate(
-      async ({ runs, warmUp }) => {
-        // Served by this script, in the page: not a module of this repository's tree.
-        // eslint-disable-next-line import/no-unresolved
-        const { createPhotoPlatform } = await import('/photos/index.web.js');
-        const photos = createPhotoPlatform();
-        const blob = await (await fetch('/photo.jpg')).blob();
-        const uri = URL.createObjectURL(blob);
-        const longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) longTasks.push(entry);
-        }).observe({ type: 'longtask', buffered: false });
-        const times = [];
-        const blocked = [];
-        const stalls = [];
-        let size = null;
-        for (let run = 0; run < warmUp + 2 * runs; run += 1) {
-          longTasks.length = 0;
-          // Odd runs carry a light probe, a 5 ms interval timer whose longest gap shows how long
-          // the main thread was busy; even runs are timed without it.
-          const probed = run % 2 === 1;
-          let longestGap = 0;
-          let last = performance.now();
-          const probe = probed
-            ? setInterval(() => {
-                const now = performance.now();
-                longestGap = Math.max(longestGap, now - last);
-                last = now;
-              }, 5)
-            : null;
-          const start = performance.now();
-          const dataUri = await photos.toJpegDataUri({ uri });
-          const end = performance.now();
-          if (probe !== null) clearInterval(probe);
-          // Let the observer report the tasks of this run.
-          await new Promise((resolve) => setTimeout(resolve, 50));
-          if (run < warmUp) continue;
-          blocked.push(longTasks.reduce((longest, task) => Math.max(longest, task.duration), 0));
-          if (probed) stalls.push(longestGap);
-          else times.push(end - start);
-          if (!size) {
-            const image = new Image();
-            image.src = dataUri;
-            await image.decode();
-            size = {
-              width: image.naturalWidth,
-              height: image.naturalHeight,
-              length: dataUri.length,
-            };
-          }
-        }
-        return { times, blocked, stalls, size, userAgent: navigator.userAgent };
+  await page.goto(`http://127.0.0.1:${port}/`);
+  for (const variant of variants) {
+    const chooser = page.waitForEvent('filechooser');
+    const picked = page.evaluate(async (name) => {
+      // Served by this script, in the page.
+      const { createPhotoPlatform } = await import(`/${name}/photos/index.web.js`);
+      const photos = createPhotoPlatform();
+      const [photo] = await photos.pickPhotos({ multiple: false });
+      window.benchPhotos ??= {};
+      window.benchPhotos[name] = { photos, photo };
+      return photo !== undefined;
+    }, variant);
+    await (await chooser).setFiles(photoFile);
+    if (!(await picked)) throw new Error(`the ${variant} chooser gave no photo`);
+  }
+  return (variant, probed) =>
+    page.evaluate(
+      async ({ name, probed }) => {
+        const { photos, photo } = window.benchPhotos[name];
+        // A light probe on probed runs: a 5 ms interval timer whose longest gap shows how long
+        // the main thread was busy. Timed runs go without it.
+        let longestGap = 0;
+        let last = performance.now();
+        const probe = probed
+          ? setInterval(() => {
+              const now = performance.now();
+              longestGap = Math.max(longestGap, now - last);
+              last = now;
+            }, 5)
+          : null;
+        const start = performance.now();
+        const dataUri = await photos.toJpegDataUri(photo);
+        const time = performance.now() - start;
+        if (probe !== null) clearInterval(probe);
+        const image = new Image();
+        image.src = dataUri;
+        await image.decode();
+        const size = { width: image.naturalWidth, height: image.naturalHeight };
+        return { time, stall: longestGap, size: { ...size, length: dataUri.length } };
       },
-      { runs: RUNS, warmUp: WARM_UP },
+      { name: variant, probed },
     );
-  } finally {
-    await browser.close();
-    server.close();
-  }
 }
 
-async function withSharp(photo, kernel) {
-  const times = [];
-  let size = null;
-  for (let run = 0; run < WARM_UP + RUNS; run += 1) {
-    const start = performance.now();
-    const image = sharp(photo).rotate();
-    const { width, height } = await image.metadata();
-    const { data, info } = await image
-      .resize(640, Math.trunc((height * 640) / width), { kernel, fit: 'fill' })
-      .jpeg({ quality: 70 })
-      .toBuffer({ resolveWithObject: true });
-    const dataUri = `data:image/jpeg;base64,${data.toString('base64')}`;
-    const end = performance.now();
-    if (run < WARM_UP) continue;
-    times.push(end - start);
-    size ??= { width: info.width, height: info.height, length: dataUri.length };
-  }
-  return { times, size };
+/** One conversion by sharp, from the file: metadata, then resize, JPEG q70, Base64. */
+async function sharpOnce(photoFile, kernel) {
+  const start = performance.now();
+  const image = sharp(photoFile).rotate();
+  const { width, height } = await image.metadata();
+  const sentHeight = Math.trunc((height * SENT_WIDTH) / width);
+  const scaled =
+    kernel === 'affine-nearest'
+      ? image.affine([SENT_WIDTH / width, 0, 0, sentHeight / height], {
+          interpolator: sharp.interpolators.nearest,
+        })
+      : image.resize(SENT_WIDTH, sentHeight, { kernel, fit: 'fill' });
+  const { data, info } = await scaled.jpeg({ quality: 70 }).toBuffer({ resolveWithObject: true });
+  const dataUri = `data:image/jpeg;base64,${data.toString('base64')}`;
+  const time = performance.now() - start;
+  return { time, size: { width: info.width, height: info.height, length: dataUri.length } };
 }
 
-const photo = await makePhoto();
-const meta = await sharp(photo).metadata();
-console.log(
-  `photo: ${meta.width} × ${meta.height} JPEG, ${(photo.length / 1e6).toFixed(2)} MB; ` +
-    `${RUNS} runs each after ${WARM_UP} warm-up runs; ${os.cpus().length} cores, ${os.cpus()[0]?.model}`,
-);
-const browserResult = await inChromium(photo);
-const nearest = await withSharp(photo, 'nearest');
-const lanczos = await withSharp(photo, 'lanczos3');
-console.log(`browser: ${browserResult.userAgent}`);
-console.log(`sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips}`);
 const rows = [
-  [
-    'Chromium, shipped web encoder (fetch blob: → createImageBitmap → canvas → toBlob → FileReader)',
-    browserResult,
-  ],
-  ['sharp, nearest neighbour, JPEG q70 → Base64', nearest],
-  ['sharp, lanczos3 (its default), JPEG q70 → Base64', lanczos],
+  {
+    key: 'tree',
+    label:
+      'Chromium, shipped web encoder (chosen file → createImageBitmap at 640 wide, pixelated → canvas → toBlob → FileReader)',
+  },
+  ...(BASE ? [{ key: 'base', label: `Chromium, the web encoder of ${BASE}` }] : []),
+  { key: 'nearest', label: 'sharp, nearest neighbour, JPEG q70 → Base64' },
+  { key: 'lanczos3', label: 'sharp, lanczos3 (its default), JPEG q70 → Base64' },
+  {
+    key: 'affine-nearest',
+    label: 'sharp, every output pixel one pixel of the full picture (affine, nearest), JPEG q70',
+  },
 ];
-for (const [what, result] of rows) {
-  const { width, height, length } = result.size;
+
+const folder = mkdtempSync(path.join(os.tmpdir(), 'vantoria-photo-bench-'));
+const photoFile = path.join(folder, 'photo-4000x3000.jpg');
+const server = await serve();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+try {
+  const photo = await makePhoto();
+  writeFileSync(photoFile, photo);
+  const meta = await sharp(photoFile).metadata();
   console.log(
-    `${what}: median ${ms(median(result.times))} (min ${ms(Math.min(...result.times))}, ` +
-      `max ${ms(Math.max(...result.times))}); output ${width} × ${height}, data URI ${length} characters`,
+    `photo: ${meta.width} × ${meta.height} JPEG, ${(photo.length / 1e6).toFixed(2)} MB; ` +
+      `${RUNS} rounds after ${WARM_UP} warm-up rounds, the order turning every round; ` +
+      `${os.cpus().length} cores, ${os.cpus()[0]?.model}; load average ` +
+      os
+        .loadavg()
+        .map((value) => value.toFixed(2))
+        .join(', '),
   );
+  const browserVariants = rows.filter((row) => row.key === 'tree' || row.key === 'base');
+  const convert = await openPage(
+    browser,
+    server.address().port,
+    browserVariants.map((row) => row.key),
+    photoFile,
+  );
+  const results = new Map(rows.map((row) => [row.key, { times: [], stalls: [], size: null }]));
+  for (let round = 0; round < WARM_UP + RUNS; round += 1) {
+    const order = round % 2 === 0 ? rows : [...rows].reverse();
+    for (const { key } of order) {
+      const result = results.get(key);
+      if (key === 'tree' || key === 'base') {
+        const timed = await convert(key, false);
+        const probed = await convert(key, true);
+        if (round < WARM_UP) continue;
+        result.times.push(timed.time);
+        result.stalls.push(probed.stall);
+        result.size ??= timed.size;
+      } else {
+        const timed = await sharpOnce(photoFile, key);
+        if (round < WARM_UP) continue;
+        result.times.push(timed.time);
+        result.size ??= timed.size;
+      }
+    }
+  }
+  console.log(`browser: ${await browser.version()}`);
+  console.log(
+    `sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips}, ${sharp.concurrency()} thread(s)`,
+  );
+  for (const { key, label } of rows) {
+    const { times, size } = results.get(key);
+    console.log(
+      `${label}: median ${ms(median(times))} (min ${ms(Math.min(...times))}, ` +
+        `max ${ms(Math.max(...times))}); output ${size.width} × ${size.height}, data URI ${size.length} characters`,
+    );
+  }
+  for (const { key } of browserVariants) {
+    const { stalls } = results.get(key);
+    console.log(
+      `Chromium main thread (${key}): longest stall per run, median ${ms(median(stalls))} ` +
+        `(max ${ms(Math.max(...stalls))})`,
+    );
+  }
+  console.log(
+    `load average at the end: ${os
+      .loadavg()
+      .map((value) => value.toFixed(2))
+      .join(', ')}`,
+  );
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(folder, { recursive: true, force: true });
 }
-console.log(
-  `Chromium main thread: longest stall per run, median ${ms(median(browserResult.stalls))} ` +
-    `(max ${ms(Math.max(...browserResult.stalls))}); long tasks (over 50 ms) per run: longest ` +
-    `${ms(Math.max(...browserResult.blocked))}`,
-);

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -218,6 +218,47 @@ test('chosen photos are sent as upright 640-pixel JPEGs, and a file that is no p
   const right = await meanColour(turned, 440, 200);
   expect(left.b, `left ${JSON.stringify(left)}`).toBeGreaterThan(left.r + 100);
   expect(right.r, `right ${JSON.stringify(right)}`).toBeGreaterThan(right.b + 100);
+});
+
+test('a chosen photo whose file was removed or changed since stops the submission with its name', async ({
+  page,
+  devServer,
+}) => {
+  const picture = await plainPicture(1280, 960);
+  const names = ['kept.jpg', 'gone.jpg', 'changed.jpg'];
+  const [kept, gone, changed] = writeAll(
+    names.map((name) => ({ name, bytes: picture, sent: null })),
+  ) as [string, string, string];
+  await openReportDamage(page, devServer);
+  const marker = `Changed photos ${Date.now().toString(36)}`;
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select Images' }).click();
+  await (await chooser).setFiles([kept, gone, changed]);
+  await expect(page.getByText('3 image(s) selected', { exact: true })).toBeVisible();
+  rmSync(gone);
+  writeFileSync(changed, await plainPicture(1000, 3000));
+  const later = new Date(Date.now() + 60_000);
+  utimesSync(changed, later, later);
+
+  // Neither is left out as if it were no picture: the user hears which photo could not be read,
+  // the form stays, and once it is taken off the form goes on to the next. The form is built
+  // afresh after a failed submission, the photos kept and the texts not.
+  for (const name of ['gone.jpg', 'changed.jpg']) {
+    await page.getByRole('textbox', { name: 'What happened *' }).fill(marker);
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(
+      page.getByText(`An error occurred: Error: The photo ${name} cannot be read`, { exact: true }),
+    ).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Remove photo 2', exact: true }).click();
+  }
+  await expect(page.getByText('1 image(s) selected', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'What happened *' }).fill(marker);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(page.getByText('Form submitted successfully', { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  const submission = await submissionFor(devServer, marker);
+  expect(submission.images.filter((image) => image.key === 'damage_photos')).toHaveLength(1);
 });
 
 /** The tip of the map's pin, once the map has stopped moving under it. */

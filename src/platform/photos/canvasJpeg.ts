@@ -43,9 +43,10 @@ async function uprightSize(photo: Blob): Promise<PictureSize | null> {
 
 /**
  * Decodes the photo upright, at the size it is sent when the file's header gives its size (JPEG,
- * PNG): the browser then samples the picture to 640 pixels wide itself (nearest neighbour)
- * instead of handing over every pixel of a 12-megapixel photo to be scaled afterwards. Other
- * files are decoded whole and scaled on the canvas. Rejects when no decoder recognises the bytes.
+ * PNG): the browser samples the picture to 640 pixels wide itself (nearest neighbour), so that
+ * only the small picture is handed over and kept, not the 48 MB of a 12-megapixel photo's
+ * pixels. Other files are decoded whole and scaled on the canvas. Rejects when no decoder
+ * recognises the bytes.
  */
 async function decodeForSending(photo: Blob): Promise<ImageBitmap> {
   const size = await uprightSize(photo);

@@ -8,7 +8,7 @@ export type { PhotoPlatform, PickedPhoto } from './types';
  * file is kept, whatever its type: one that turns out not to be a picture is left out when the
  * photos are encoded.
  */
-function chooseFiles(multiple: boolean): Promise<PickedPhoto[]> {
+function chooseFiles(multiple: boolean, chosenFiles: Map<string, Blob>): Promise<PickedPhoto[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -28,11 +28,11 @@ function chooseFiles(multiple: boolean): Promise<PickedPhoto[]> {
       const files = Array.from(input.files ?? []);
       const chosen = multiple ? files : files.slice(0, 1);
       finish(
-        chosen.map((file) => ({
-          uri: URL.createObjectURL(file),
-          fileName: file.name,
-          ...(file.type ? { mimeType: file.type } : {}),
-        })),
+        chosen.map((file) => {
+          const uri = URL.createObjectURL(file);
+          chosenFiles.set(uri, file);
+          return { uri, fileName: file.name, ...(file.type ? { mimeType: file.type } : {}) };
+        }),
       );
     });
     input.addEventListener('cancel', () => finish([]));
@@ -41,19 +41,41 @@ function chooseFiles(multiple: boolean): Promise<PickedPhoto[]> {
   });
 }
 
+/** The answer for a blob: URL; rejects when the URL no longer leads to a readable file. */
+async function openThroughUrl(photo: PickedPhoto): Promise<Response> {
+  const unreadable = new Error(`The photo ${photo.fileName ?? photo.uri} cannot be read`);
+  let response: Response;
+  try {
+    response = await fetch(photo.uri);
+  } catch {
+    throw unreadable;
+  }
+  if (!response.ok) throw unreadable;
+  return response;
+}
+
 /** The browser's photos: a file chooser, and the canvas for the JPEG data URIs. */
 export function createPhotoPlatform(): PhotoPlatform {
+  // The files behind the blob: URLs this chooser made, so that encoding reads a file where it
+  // lies instead of first copying all its bytes through fetch().
+  const chosenFiles = new Map<string, Blob>();
   return {
-    pickPhotos: ({ multiple }) => chooseFiles(multiple),
+    pickPhotos: ({ multiple }) => chooseFiles(multiple, chosenFiles),
 
     async toJpegDataUri(photo) {
-      // A URL that no longer leads to the file (revoked, or a page that went away) rejects here.
-      const response = await fetch(photo.uri);
-      if (!response.ok) throw new Error(`The photo ${photo.fileName ?? photo.uri} cannot be read`);
-      const photoBytes = await response.blob();
+      const chosen = chosenFiles.get(photo.uri);
+      // A URL this chooser did not make is read through fetch(), which rejects when it no longer
+      // leads to a file (revoked, or made by a page that went away).
+      const bytes = chosen ?? (await (await openThroughUrl(photo)).blob());
       // The encoder comes with the first photo that is sent.
       const { canvasJpegDataUri } = await import('./canvasJpeg');
-      return canvasJpegDataUri(photoBytes);
+      const dataUri = await canvasJpegDataUri(bytes);
+      // A file removed or changed on disk since it was chosen reads as empty or not at all, and
+      // so decodes as no picture; opening it through its URL tells the two apart (rejects).
+      if (dataUri === null && chosen !== undefined) {
+        void (await openThroughUrl(photo)).body?.cancel();
+      }
+      return dataUri;
     },
   };
 }
