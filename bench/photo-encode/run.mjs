@@ -252,6 +252,17 @@ try {
         `max ${ms(Math.max(...times))}); output ${size.width} × ${size.height}, data URI ${size.length} characters`,
     );
   }
+  if (BASE) {
+    // Both ran in every round, so the round's difference is the fairest comparison under a load
+    // that changes from round to round.
+    const tree = results.get('tree').times;
+    const base = results.get('base').times;
+    const differences = tree.map((time, round) => time - base[round]);
+    console.log(
+      `Chromium, working tree − ${BASE}, round by round: median ${ms(median(differences))} ` +
+        `(tree faster in ${differences.filter((difference) => difference < 0).length} of ${differences.length} rounds)`,
+    );
+  }
   for (const { key } of browserVariants) {
     const { stalls } = results.get(key);
     console.log(
