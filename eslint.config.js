@@ -6,7 +6,12 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'server/*', 'coverage/*', 'node_modules/*'],
+    ignores: ['dist/*', 'build/*', '.expo/*', 'server/*', 'coverage/*', 'node_modules/*'],
+  },
+  {
+    // Build scripts run in Node as CommonJS.
+    files: ['scripts/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -123,12 +123,12 @@ test.describe('the static server of the web export', () => {
     expect(bundle.headers()['content-type']).toBe('text/javascript; charset=utf-8');
 
     const fonts = readdirSync(DIST, { recursive: true, encoding: 'utf8' }).filter((file) =>
-      file.endsWith('.ttf'),
+      file.endsWith('.woff2'),
     );
     expect(fonts.length, 'the export ships fonts').toBeGreaterThan(0);
     const font = await request.get(`${appUrl}/${(fonts[0] as string).split(path.sep).join('/')}`);
     expect(font.status()).toBe(200);
-    expect(font.headers()['content-type']).toBe('font/ttf');
+    expect(font.headers()['content-type']).toBe('font/woff2');
 
     const missing = await request.get(`${appUrl}/_expo/static/js/web/missing.js`);
     expect(missing.status()).toBe(404);

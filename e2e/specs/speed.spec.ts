@@ -37,7 +37,7 @@ test('the first screens do not wait for fonts, and icons draw nothing until thei
     release = resolve;
   });
   const fonts: string[] = [];
-  await context.route(/\.ttf$/, async (route) => {
+  await context.route(/\.woff2$/, async (route) => {
     fonts.push(path.basename(new URL(route.request().url()).pathname));
     await held;
     await route.fallback();
@@ -87,39 +87,63 @@ test('code beyond the first screen is fetched when it is first needed', async ({
   expect(new Set(fetched).size).toBeGreaterThan(withLogin);
 });
 
-test('the export ships the text faces in the weights used, and serves fonts compressed', async ({
+test('the export ships WOFF2 fonts, the text faces in the weights used and cut by range', async ({
   request,
   appUrl,
 }) => {
   const fonts = readdirSync(DIST, { recursive: true, encoding: 'utf8' }).filter((file) =>
-    file.endsWith('.ttf'),
+    /\.(ttf|otf|woff2?)$/.test(file),
   );
+  expect(fonts.filter((file) => !file.endsWith('.woff2'))).toEqual([]);
   const textFaces = fonts
-    .map((file) => /(Roboto|Inter)_\w+?(?=\.)/.exec(path.basename(file))?.[0])
+    .map((file) => /(Roboto|Inter)_\w+\.latin(-ext)?(?=\.)/.exec(path.basename(file))?.[0])
     .filter((face) => face !== undefined)
     .sort();
-  expect(textFaces).toEqual([
-    'Inter_400Regular',
-    'Inter_600SemiBold',
-    'Inter_700Bold',
-    'Roboto_500Medium',
-    'Roboto_600SemiBold',
-    'Roboto_700Bold',
-  ]);
-
-  const file = fonts.find((name) => path.basename(name).startsWith('Roboto_500Medium')) as string;
-  const url = `${appUrl}/${file.split(path.sep).join('/')}`;
-  const stored = readFileSync(path.join(DIST, file));
-  for (const [accepted, encoding] of [
-    ['gzip, deflate, br', 'br'],
-    ['gzip', 'gzip'],
-    ['identity', undefined],
-  ] as const) {
-    const answer = await request.get(url, { headers: { 'Accept-Encoding': accepted } });
-    expect(answer.status()).toBe(200);
-    expect(answer.headers()['content-encoding'], accepted).toBe(encoding);
-    expect(answer.headers()['content-type']).toBe('font/ttf');
-    // Whatever travelled, the browser's side gets the file as stored.
-    expect(Buffer.compare(await answer.body(), stored), accepted).toBe(0);
+  expect(textFaces).toEqual(
+    [
+      'Inter_400Regular',
+      'Inter_600SemiBold',
+      'Inter_700Bold',
+      'Roboto_500Medium',
+      'Roboto_600SemiBold',
+      'Roboto_700Bold',
+    ].flatMap((face) => [`${face}.latin`, `${face}.latin-ext`]),
+  );
+  for (const family of ['MaterialIcons', 'FontAwesome6_Solid', 'FontAwesome6_Regular']) {
+    expect(fonts.some((file) => path.basename(file).startsWith(`${family}.`))).toBe(true);
   }
+
+  const file = fonts.find((name) => path.basename(name).startsWith('Roboto_500Medium.latin.'));
+  const stored = readFileSync(path.join(DIST, file as string));
+  const answer = await request.get(`${appUrl}/${(file as string).split(path.sep).join('/')}`);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toBe('font/woff2');
+  expect(Buffer.compare(await answer.body(), stored)).toBe(0);
+  expect(stored.subarray(0, 4).toString('latin1')).toBe('wOF2');
+});
+
+test('a text face is fetched in the ranges the page draws', async ({
+  context,
+  pageWatch,
+  appUrl,
+}) => {
+  void pageWatch;
+  const faces: string[] = [];
+  await context.route(/(Roboto|Inter)_\w+\.latin(-ext)?\.\w+\.woff2$/, async (route) => {
+    faces.push(path.basename(new URL(route.request().url()).pathname).replace(/\.\w+\.woff2$/, ''));
+    await route.fallback();
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await expect(page.getByRole('button', { name: 'Continue as Guest', exact: true })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(faces.length).toBeGreaterThan(0);
+  expect(faces.filter((face) => face.endsWith('.latin-ext'))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Continue with login', exact: true }).click();
+  const email = page.getByRole('textbox', { name: 'Email', exact: true });
+  await email.fill('żółć@example.pl');
+  await expect
+    .poll(() => faces.some((face) => face.endsWith('.latin-ext')), { timeout: 10_000 })
+    .toBe(true);
 });

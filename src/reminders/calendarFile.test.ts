@@ -56,14 +56,19 @@ test('one all-day event per date, each with a display alarm at 09:00 seven days 
   expect(new Set(events.map(({ event }) => event.uid)).size).toBe(4);
 });
 
-test('texts with commas, semicolons and long names survive the round trip', () => {
-  const brand = 'Très; Long, Brand Name '.repeat(4).trim();
+test('texts with commas, semicolons, backslashes and long names survive the round trip', () => {
+  const brand = 'Très; Long, Brand\\Name żółć '.repeat(4).trim();
   const file = buildCalendarFile(readReminders([vehicle({ brand, registration_number: 'Z,1' })]));
   const summaries = parseEvents(file.text).map(({ event }) => event.summary);
   expect(summaries).toEqual([
     `Inspection: Z,1 · ${brand} Accord`,
     `Insurance: Z,1 · ${brand} Accord`,
   ]);
+  // Long lines are folded at 75 octets, between characters.
+  const lines = file.text.split('\r\n');
+  expect(lines.some((line) => line.startsWith(' '))).toBe(true);
+  for (const line of lines) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
+  expect(lines.join('')).not.toContain('\uFFFD');
 });
 
 test('a date a calendar file cannot hold is left out and counted', () => {

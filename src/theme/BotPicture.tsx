@@ -1,17 +1,20 @@
-import { SvgXml } from 'react-native-svg';
+import { Image } from 'react-native';
 
-import { BOT_SVG } from './botSvg';
-import { decorativeSvgProps } from './decorative';
+import { decorativePictureProps } from './decorative';
 
-/** The assistant's picture (assets/images/bot.svg), `size` square, drawn in `color`. */
+/** assets/images/bot.svg drawn at 96 × 96, black on transparent (scripts/botPicture.js). */
+const BOT_PNG = require('../../assets/images/bot.png');
+
+/**
+ * The assistant's picture, `size` square, drawn in `color`: every drawn pixel of the picture
+ * takes the tint, as every shape of the SVG takes its fill colour.
+ */
 export function BotPicture({ size, color }: { size: number; color: string }) {
   return (
-    <SvgXml
-      xml={BOT_SVG}
-      width={size}
-      height={size}
-      color={color}
-      {...decorativeSvgProps}
+    <Image
+      source={BOT_PNG}
+      style={{ width: size, height: size, tintColor: color }}
+      {...decorativePictureProps}
       testID="bot-picture"
     />
   );

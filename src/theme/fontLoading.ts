@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
-import { FONT_SOURCES } from './fonts';
+import { FONT_SOURCES } from './fontFiles';
 
 let reportedFailure = false;
 

@@ -1,19 +1,27 @@
 import { Asset } from 'expo-asset';
 
-import { FONT_SOURCES } from './fonts';
+import { WEB_FONT_FILES, type WebFaceFile } from './webFonts';
 
 const STYLE_ID = 'vantoria-text-faces';
 
-/** One `@font-face` rule per text face; the browser fetches a face when some text uses it. */
-export function fontFaceRules(sources: Readonly<Record<string, number>>): string {
-  return Object.entries(sources)
-    .map(([face, source]) => {
-      const url = Asset.fromModule(source).uri;
-      return (
-        `@font-face{font-family:${JSON.stringify(face)};` +
-        `src:url(${JSON.stringify(url)}) format("truetype");font-display:swap}`
-      );
-    })
+/**
+ * One `@font-face` rule per file of each text face. A face comes in a Latin and a Latin Extended
+ * file, each with its `unicode-range`: the browser fetches a file only when a text in that face
+ * draws one of its characters; characters outside both ranges come from the fallback faces of
+ * the font stack.
+ */
+export function fontFaceRules(faces: Readonly<Record<string, readonly WebFaceFile[]>>): string {
+  return Object.entries(faces)
+    .flatMap(([face, files]) =>
+      files.map(({ file, unicodeRange }) => {
+        const url = Asset.fromModule(file).uri;
+        return (
+          `@font-face{font-family:${JSON.stringify(face)};` +
+          `src:url(${JSON.stringify(url)}) format("woff2");` +
+          `unicode-range:${unicodeRange};font-display:swap}`
+        );
+      }),
+    )
     .join('\n');
 }
 
@@ -27,7 +35,7 @@ export function useAppFonts(): boolean {
   if (typeof document !== 'undefined' && document.getElementById(STYLE_ID) === null) {
     const style = document.createElement('style');
     style.id = STYLE_ID;
-    style.textContent = fontFaceRules(FONT_SOURCES);
+    style.textContent = fontFaceRules(WEB_FONT_FILES.textFaces);
     document.head.appendChild(style);
   }
   return true;

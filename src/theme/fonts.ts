@@ -1,10 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-
 import { familyWithFallback } from './fontStack';
 
 /** The two families the text styles name. */
@@ -30,16 +23,6 @@ const FACES: Record<FontName, Partial<Record<FontWeight, string>>> = {
     '600': 'Inter_600SemiBold',
     '700': 'Inter_700Bold',
   },
-};
-
-/** The font files, by face name. */
-export const FONT_SOURCES: Readonly<Record<string, number>> = {
-  Roboto_500Medium,
-  Roboto_600SemiBold,
-  Roboto_700Bold,
-  Inter_400Regular,
-  Inter_600SemiBold,
-  Inter_700Bold,
 };
 
 /** The loaded face of `family` closest to `weight` (the face name itself, e.g. "Roboto_700Bold"). */

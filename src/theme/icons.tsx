@@ -1,9 +1,8 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ComponentType, ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useIconFontReady } from './iconFonts';
+import { ICON_FONT_FILES, type IconFamily } from './iconFontFiles';
+import { loadIconFont, useIconFont, type CodePointTable } from './iconFonts';
 
 /** The three Font Awesome 6 styles the app uses. */
 export type FaStyle = 'solid' | 'regular' | 'brands';
@@ -38,87 +37,23 @@ export const Glyphs = {
   eyeSlash: faSolid(0xf070),
 } as const;
 
-// The icon sets are untyped; these are the parts of their API used here.
-interface GlyphFontProps {
-  name: string;
-  size: number;
-  color?: string;
-  solid?: boolean;
-  brand?: boolean;
-}
-interface GlyphFont {
-  getRawGlyphMap(): Record<string, number | string>;
-  getFontFamily(style?: string): string;
-  font: Record<string, number | string>;
-}
-interface MultiStyleGlyphFont extends GlyphFont {
-  hasIcon(name: string, style: string): boolean;
+/** The font that draws each kind of icon, and the key of its code point table. */
+const FONTS = {
+  material: { family: 'MaterialIcons', table: 'material' },
+  solid: { family: 'FontAwesome6_Solid', table: 'faSolid' },
+  regular: { family: 'FontAwesome6_Regular', table: 'faRegular' },
+  brands: { family: 'FontAwesome6_Brands', table: 'faBrands' },
+} as const satisfies Record<FaStyle | 'material', { family: IconFamily; table: CodePointTable }>;
+
+function fontOf(icon: IconData) {
+  return FONTS[icon.font === 'material' ? 'material' : icon.style];
 }
 
-const FaFont = FontAwesome6 as unknown as ComponentType<GlyphFontProps> & MultiStyleGlyphFont;
-const MaterialFont = MaterialIcons as unknown as ComponentType<GlyphFontProps> & GlyphFont;
-
-const MATERIAL_FAMILY = Object.keys(MaterialFont.font)[0] ?? 'material';
-
-/** Font Awesome's name for each style, in the calls of its icon set. */
-const FA_STYLE_NAME: Record<FaStyle, string> = {
-  solid: 'solid',
-  regular: 'regular',
-  brands: 'brand',
-};
-
-function reverseGlyphMap(map: Record<string, number | string>): Map<number, string[]> {
-  const out = new Map<number, string[]>();
-  for (const [name, value] of Object.entries(map)) {
-    const cp = typeof value === 'number' ? value : value.codePointAt(0);
-    if (cp === undefined) continue;
-    const names = out.get(cp);
-    if (names) names.push(name);
-    else out.set(cp, [name]);
-  }
-  return out;
-}
-
-let faByCodePoint: Map<number, string[]> | null = null;
-let materialByCodePoint: Map<number, string> | null = null;
-const faNameCache = new Map<string, string | null>();
-
-/** The Font Awesome glyph name of `codePoint` in `style`, or null when that style lacks it. */
-export function faGlyphName(codePoint: number, style: FaStyle): string | null {
-  const key = `${style}:${codePoint}`;
-  const cached = faNameCache.get(key);
-  if (cached !== undefined) return cached;
-  faByCodePoint ??= reverseGlyphMap(FaFont.getRawGlyphMap());
-  const names = faByCodePoint.get(codePoint) ?? [];
-  const name = names.find((n) => FaFont.hasIcon(n, FA_STYLE_NAME[style])) ?? null;
-  faNameCache.set(key, name);
-  return name;
-}
-
-/** The Material Icons glyph name of `codePoint`, or null when the font lacks it. */
-export function materialGlyphName(codePoint: number): string | null {
-  if (!materialByCodePoint) {
-    materialByCodePoint = new Map();
-    for (const [cp, names] of reverseGlyphMap(MaterialFont.getRawGlyphMap())) {
-      materialByCodePoint.set(cp, names[0] as string);
-    }
-  }
-  return materialByCodePoint.get(codePoint) ?? null;
-}
-
-/** The glyph name of an icon, or null when its font lacks it. */
-export function glyphName(icon: IconData): string | null {
-  return icon.font === 'material'
-    ? materialGlyphName(icon.codePoint)
-    : faGlyphName(icon.codePoint, icon.style);
-}
-
-/** A readable name for an icon ("facebook-f" → "Facebook f"), for accessibility labels. */
-export function iconDescription(icon: IconData): string {
-  const name = glyphName(icon);
-  if (!name) return 'Icon';
-  const words = name.replace(/[-_]+/g, ' ').trim();
-  return words.charAt(0).toUpperCase() + words.slice(1);
+/** Whether the icon's font has a glyph at its code point (loads the font). */
+export async function hasGlyph(icon: IconData): Promise<boolean> {
+  const { family, table } = fontOf(icon);
+  const codePoints = await loadIconFont(family, ICON_FONT_FILES[family], table);
+  return codePoints.has(icon.codePoint);
 }
 
 interface GlyphBoxProps {
@@ -156,6 +91,33 @@ function GlyphBox({
   );
 }
 
+/**
+ * The glyph of `icon`, drawn once its font can draw it; until then, and for a code point the
+ * font lacks, an empty square (never a box a fallback face would draw).
+ */
+function IconGlyph({ icon, size, color, containerStyle, testID }: AppIconProps) {
+  const { family, table } = fontOf(icon);
+  const codePoints = useIconFont(family, ICON_FONT_FILES[family], table);
+  return (
+    <GlyphBox size={size} containerStyle={containerStyle} testID={testID}>
+      {codePoints?.has(icon.codePoint) ? (
+        <Text
+          selectable={false}
+          style={{
+            fontFamily: family,
+            fontSize: size,
+            color,
+            fontWeight: 'normal',
+            fontStyle: 'normal',
+          }}
+        >
+          {String.fromCodePoint(icon.codePoint)}
+        </Text>
+      ) : null}
+    </GlyphBox>
+  );
+}
+
 export interface FaIconProps extends GlyphBoxProps {
   codePoint: number;
   /** The Font Awesome style; solid when not given. */
@@ -163,30 +125,8 @@ export interface FaIconProps extends GlyphBoxProps {
 }
 
 /** A Font Awesome 6 glyph by code point; an unknown code point draws an empty square. */
-export function FaIcon({
-  codePoint,
-  style = 'solid',
-  size,
-  color,
-  containerStyle,
-  testID,
-}: FaIconProps) {
-  const name = faGlyphName(codePoint, style);
-  const family = FaFont.getFontFamily(FA_STYLE_NAME[style]);
-  const fontReady = useIconFontReady(family, FaFont.font[family]);
-  return (
-    <GlyphBox size={size} containerStyle={containerStyle} testID={testID}>
-      {name && fontReady ? (
-        <FaFont
-          name={name}
-          size={size}
-          color={color}
-          solid={style === 'solid'}
-          brand={style === 'brands'}
-        />
-      ) : null}
-    </GlyphBox>
-  );
+export function FaIcon({ codePoint, style = 'solid', ...rest }: FaIconProps) {
+  return <IconGlyph icon={{ font: 'fontAwesome', style, codePoint }} {...rest} />;
 }
 
 export interface MaterialIconProps extends GlyphBoxProps {
@@ -194,20 +134,8 @@ export interface MaterialIconProps extends GlyphBoxProps {
 }
 
 /** A Material Icons glyph by code point; an unknown code point draws an empty square. */
-export function MaterialIcon({
-  codePoint,
-  size,
-  color,
-  containerStyle,
-  testID,
-}: MaterialIconProps) {
-  const name = materialGlyphName(codePoint);
-  const fontReady = useIconFontReady(MATERIAL_FAMILY, MaterialFont.font[MATERIAL_FAMILY]);
-  return (
-    <GlyphBox size={size} containerStyle={containerStyle} testID={testID}>
-      {name && fontReady ? <MaterialFont name={name} size={size} color={color} /> : null}
-    </GlyphBox>
-  );
+export function MaterialIcon({ codePoint, ...rest }: MaterialIconProps) {
+  return <IconGlyph icon={{ font: 'material', codePoint }} {...rest} />;
 }
 
 export interface AppIconProps extends GlyphBoxProps {
@@ -215,31 +143,6 @@ export interface AppIconProps extends GlyphBoxProps {
 }
 
 /** Any `IconData`. */
-export function AppIcon({ icon, ...rest }: AppIconProps) {
-  return icon.font === 'material' ? (
-    <MaterialIcon codePoint={icon.codePoint} {...rest} />
-  ) : (
-    <FaIcon codePoint={icon.codePoint} style={icon.style} {...rest} />
-  );
-}
-
-/**
- * A Material Icons glyph by name, drawn once its font has come (an empty square of `size` until
- * then, never a box).
- */
-export function MaterialGlyph({
-  name,
-  size,
-  color,
-}: {
-  name: ComponentProps<typeof MaterialIcons>['name'];
-  size: number;
-  color?: string;
-}) {
-  const fontReady = useIconFontReady(MATERIAL_FAMILY, MaterialFont.font[MATERIAL_FAMILY]);
-  return fontReady ? (
-    <MaterialIcons name={name} size={size} color={color} />
-  ) : (
-    <View style={{ width: size, height: size }} />
-  );
+export function AppIcon(props: AppIconProps) {
+  return <IconGlyph {...props} />;
 }

@@ -20,7 +20,7 @@ export { BotPicture } from './BotPicture';
 export type { Brightness } from './brightness';
 export { Colors, color, lerpArgb, lerpColor, parseColor } from './colors';
 export type { Argb } from './colors';
-export { FONT_SOURCES, fontFace, fontFamilyFor } from './fonts';
+export { fontFace, fontFamilyFor } from './fonts';
 export { useAppFonts } from './fontLoading';
 export type { FontName, FontWeight } from './fonts';
 export {
@@ -29,12 +29,9 @@ export {
   Glyphs,
   MaterialIcon,
   faBrand,
-  faGlyphName,
   faRegular,
   faSolid,
-  glyphName,
-  iconDescription,
-  materialGlyphName,
+  hasGlyph,
   materialIcon,
 } from './icons';
 export type { AppIconProps, FaIconProps, FaStyle, IconData, MaterialIconProps } from './icons';

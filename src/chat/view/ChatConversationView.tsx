@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
@@ -14,6 +13,7 @@ import {
 
 import { namedRegionProps } from '@/core/components/browserAria';
 import { useAppTheme } from '@/theme/AppThemeProvider';
+import { MaterialIcon } from '@/theme/icons';
 
 import {
   displayName,
@@ -25,6 +25,10 @@ import {
 
 import { startsDay } from './dayLine';
 import { MessageBubble } from './MessageBubble';
+
+/** Material Icons code points. */
+const KEYBOARD_ARROW_DOWN = 0xe313;
+const SEND = 0xe163;
 
 const INPUT_LINE_HEIGHT = 20;
 const INPUT_PADDING = 8;
@@ -135,7 +139,7 @@ export function ChatConversationView({
               },
             ]}
           >
-            <MaterialIcons name="keyboard-arrow-down" size={28} color={colorScheme.primary} />
+            <MaterialIcon codePoint={KEYBOARD_ARROW_DOWN} size={28} color={colorScheme.primary} />
           </Pressable>
         ) : null}
       </View>
@@ -184,7 +188,7 @@ export function ChatConversationView({
           hitSlop={6}
           style={({ pressed }) => [styles.send, pressed && styles.pressed]}
         >
-          <MaterialIcons name="send" size={26} color={colorScheme.primary} />
+          <MaterialIcon codePoint={SEND} size={26} color={colorScheme.primary} />
         </Pressable>
       </View>
     </View>

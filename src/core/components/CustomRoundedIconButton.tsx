@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '@/theme/AppThemeProvider';
-import { AppIcon, iconDescription, type IconData } from '@/theme/icons';
+import { AppIcon, type IconData } from '@/theme/icons';
 
 export interface CustomRoundedIconButtonProps {
   icon: IconData;
@@ -9,8 +9,8 @@ export interface CustomRoundedIconButtonProps {
   size?: number;
   borderWidth?: number;
   iconSize?: number;
-  /** What a screen reader says; the glyph's name when not given. */
-  accessibilityLabel?: string;
+  /** What a screen reader says. */
+  accessibilityLabel: string;
 }
 
 /** A round, outlined button that shows one (brand) icon. */
@@ -26,7 +26,7 @@ export function CustomRoundedIconButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? iconDescription(icon)}
+      accessibilityLabel={accessibilityLabel}
       onPress={onTap}
       android_ripple={{ color: colorScheme.tertiary, radius: size / 2 }}
       style={({ pressed }) => [

@@ -95,22 +95,20 @@ describe('CustomTextComponent', () => {
 });
 
 describe('CustomRoundedIconButton', () => {
-  test('is a button named after its glyph unless given a label, and runs its action', async () => {
+  test('is a button with its label, and runs its action', async () => {
     const onTap = jest.fn();
     await renderThemed(
-      <>
-        <CustomRoundedIconButton icon={faBrand(0xf1a0)} onTap={onTap} />
-        <CustomRoundedIconButton
-          icon={faBrand(0xf179)}
-          onTap={onTap}
-          accessibilityLabel="Continue with Apple"
-        />
-      </>,
+      <CustomRoundedIconButton
+        icon={faBrand(0xf179)}
+        onTap={onTap}
+        accessibilityLabel="Continue with Apple"
+      />,
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Google' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Continue with Apple' }));
-    expect(onTap).toHaveBeenCalledTimes(2);
-    const circle = StyleSheet.flatten(screen.getByRole('button', { name: 'Google' }).props.style);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    const circle = StyleSheet.flatten(
+      screen.getByRole('button', { name: 'Continue with Apple' }).props.style,
+    );
     expect(circle).toMatchObject({ width: 60, height: 60, borderRadius: 30, borderWidth: 2 });
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppIcon, Glyphs, iconDescription, type IconData } from '@/theme/icons';
+import { AppIcon, Glyphs, type IconData } from '@/theme/icons';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { h, w } from '@/theme/scale';
 
@@ -48,7 +48,7 @@ function defaultSuffixLabel(icon: IconData, fieldLabel: string): string {
   if (icon.font === 'fontAwesome' && icon.codePoint === Glyphs.eye.codePoint) {
     return `Hide ${fieldLabel.toLowerCase()}`;
   }
-  return `${fieldLabel}: ${iconDescription(icon)}`;
+  return `${fieldLabel} button`;
 }
 
 /** A floating label is drawn at this fraction of the field's text size. */

@@ -20,14 +20,12 @@ export const routeTable: Readonly<Record<string, ComponentType>> = {
   '/start': StartScreen,
   '/chat': lazyComponent(() => import('@/chat/screen/ChatScreen').then((m) => m.ChatScreen)),
   '/profile': lazyComponent(() =>
-    import('@/home/screens/ProfileMenuScreen').then((m) => m.ProfileMenuScreen),
+    import('@/home/screens/accountScreens').then((m) => m.ProfileMenuScreen),
   ),
   '/profile/edit': lazyComponent(() =>
-    import('@/profile/screens/profileScreens').then((m) => m.EditProfileScreen),
+    import('@/home/screens/accountScreens').then((m) => m.EditProfileScreen),
   ),
-  '/terms': lazyComponent(() =>
-    import('@/profile/screens/profileScreens').then((m) => m.TermsScreen),
-  ),
+  '/terms': lazyComponent(() => import('@/home/screens/accountScreens').then((m) => m.TermsScreen)),
   '/register': lazyComponent(() =>
     import('@/auth/screens/authScreens').then((m) => m.RegisterScreen),
   ),
@@ -35,9 +33,9 @@ export const routeTable: Readonly<Record<string, ComponentType>> = {
     import('@/auth/screens/authScreens').then((m) => m.ForgotPasswordScreen),
   ),
   '/vehicle': lazyComponent(() =>
-    import('@/vehicle/screens/vehicleScreens').then((m) => m.VehicleScreen),
+    import('@/home/screens/accountScreens').then((m) => m.VehicleScreen),
   ),
   '/vehicle/create': lazyComponent(() =>
-    import('@/vehicle/screens/vehicleScreens').then((m) => m.AddVehicleScreen),
+    import('@/home/screens/accountScreens').then((m) => m.AddVehicleScreen),
   ),
 };

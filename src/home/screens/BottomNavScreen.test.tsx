@@ -95,11 +95,14 @@ test.each<[Brightness, string, string]>([
 test('the bot picture is 30 and unselected-coloured, 34 and primary when its tab is selected', async () => {
   await renderShell('dark');
   await screen.findByRole('button', { name: 'Website' });
-  const bot = () => screen.getByTestId('bot-picture', { includeHiddenElements: true });
-  expect(bot().props).toMatchObject({ width: 30, height: 30, color: '#C0C0C0' });
+  const bot = () =>
+    StyleSheet.flatten(
+      screen.getByTestId('bot-picture', { includeHiddenElements: true }).props.style,
+    );
+  expect(bot()).toMatchObject({ width: 30, height: 30, tintColor: '#C0C0C0' });
   await fireEvent.press(tab('Chatbot'));
   expect(tab('Chatbot')).toBeSelected();
-  expect(bot().props).toMatchObject({ width: 34, height: 34, color: '#0277BB' });
+  expect(bot()).toMatchObject({ width: 34, height: 34, tintColor: '#0277BB' });
   expect(StyleSheet.flatten(within(tab('Chatbot')).getByText('Chatbot').props.style)).toMatchObject(
     {
       color: '#0277BB',

@@ -7,7 +7,7 @@ import { ReminderBadgeProvider, useReminderBadge } from '@/reminders/reminderBad
 import { remindersTabLabel, TabBadge } from '@/reminders/screens/TabBadge';
 import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
 import { BotPicture } from '@/theme/BotPicture';
-import { MaterialGlyph } from '@/theme/icons';
+import { MaterialIcon } from '@/theme/icons';
 
 import { HomePageScreen } from './HomePageScreen';
 
@@ -16,26 +16,24 @@ const ChatScreen = lazyComponent(() =>
   import('@/chat/screen/ChatScreen').then((m) => m.ChatScreen),
 );
 const ProfileMenuScreen = lazyComponent(() =>
-  import('./ProfileMenuScreen').then((m) => m.ProfileMenuScreen),
+  import('./accountScreens').then((m) => m.ProfileMenuScreen),
 );
-/** The reminders list (and its calendar library) likewise; the tab's badge is drawn without it. */
+/** The reminders list likewise; the tab's badge is drawn without it. */
 const RemindersScreen = lazyComponent(() =>
   import('@/reminders/screens/RemindersScreen').then((m) => m.RemindersScreen),
 );
 
-type GlyphName = 'home' | 'notifications' | 'person';
-
 interface TabItem {
   label: string;
-  /** A Material Icons glyph, or the bot picture. */
-  icon: GlyphName | 'bot';
+  /** A Material Icons code point, or the bot picture. */
+  icon: number | 'bot';
 }
 
 const TAB_ITEMS: readonly TabItem[] = [
-  { label: 'Home', icon: 'home' },
+  { label: 'Home', icon: 0xe88a },
   { label: 'Chatbot', icon: 'bot' },
-  { label: 'Notifications', icon: 'notifications' },
-  { label: 'Profile', icon: 'person' },
+  { label: 'Notifications', icon: 0xe7f4 },
+  { label: 'Profile', icon: 0xe7fd },
 ];
 
 const REMINDERS_TAB = 2;
@@ -111,8 +109,8 @@ export function BottomNavScreen() {
                   color={selected ? palette.primary : palette.secondary}
                 />
               ) : (
-                <MaterialGlyph
-                  name={item.icon}
+                <MaterialIcon
+                  codePoint={item.icon}
                   size={selected ? tabBar.selectedIconSize : tabBar.unselectedIconSize}
                   color={itemColor}
                 />

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
   Pressable,
@@ -10,7 +9,6 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '@/theme/AppThemeProvider';
-import { decorativePictureProps } from '@/theme/decorative';
 import { MaterialIcon } from '@/theme/icons';
 import { r, useScreenSize } from '@/theme/scale';
 
@@ -18,6 +16,7 @@ import type { WidgetModel } from '../models/WidgetModel';
 
 import { GRID_INSET, TILE_GAP, packRows } from './rowPacking';
 import { tileFace } from './tileFace';
+import { TilePicture } from './TilePicture';
 
 export const TILE_HEIGHT = 150;
 const PICTURE_BOX = 150;
@@ -88,13 +87,7 @@ export function WidgetTile({ tile, onPress }: WidgetTileProps) {
       ]}
     >
       {face.kind === 'picture' ? (
-        <Image
-          testID="tile-picture"
-          source={{ uri: face.uri }}
-          contentFit="contain"
-          {...decorativePictureProps}
-          style={styles.picture}
-        />
+        <TilePicture testID="tile-picture" uri={face.uri} style={styles.picture} />
       ) : face.kind === 'glyph' ? (
         <MaterialIcon
           testID={`tile-glyph-${face.codePoint}`}

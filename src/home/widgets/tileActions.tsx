@@ -9,7 +9,7 @@ export const LIST_SCREEN_ROUTE = '/listScreen';
 
 /** The form screen and its inputs are fetched when a form tile is first opened. */
 const DynamicFormScreen = lazyComponent(() =>
-  import('@/form/screens/DynamicFormScreen').then((m) => m.DynamicFormScreen),
+  import('@/home/screens/accountScreens').then((m) => m.DynamicFormScreen),
 );
 export const LAUNCH_FAILED = 'Could not launch this widget';
 

@@ -5,7 +5,7 @@ import { systemBrowser } from './systemBrowser';
 import type { IdentityPlatform, SecureStorage } from './types';
 
 export * from './types';
-export { REDIRECT_SCHEME } from './systemBrowser';
+export { REDIRECT_SCHEME } from './redirectAddress';
 
 const secureStore: SecureStorage = {
   getItem: (key) => SecureStore.getItemAsync(key),

@@ -1,11 +1,9 @@
-import * as WebBrowser from 'expo-web-browser';
-
 import { identityCrypto } from './identityCrypto';
-import { systemBrowser } from './systemBrowser';
+import { completeAuthSession, systemBrowser } from './systemBrowser';
 import type { IdentityPlatform, SecureStorage } from './types';
 
 export * from './types';
-export { REDIRECT_SCHEME } from './systemBrowser';
+export { REDIRECT_SCHEME } from './redirectAddress';
 
 /** The browser has no keystore: the credentials live in the page origin's localStorage. */
 const localStorageStore: SecureStorage = {
@@ -29,5 +27,6 @@ export function createIdentityPlatform(): IdentityPlatform {
  * once at start, this hands the returned address to the waiting opener and closes the popup.
  */
 export function completeAuthSessionIfAny(): void {
-  WebBrowser.maybeCompleteAuthSession();
+  // At once, before the app's navigation rewrites the address that it hands back.
+  completeAuthSession();
 }

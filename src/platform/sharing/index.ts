@@ -1,17 +1,9 @@
-import { getRandomValues } from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import type { SharedTextFile, SharingPlatform } from './types';
 
 export type { SharedTextFile, SharingPlatform } from './types';
-
-// Hermes has no Web Crypto; the calendar file's library draws its event ids from
-// crypto.getRandomValues, so the device's generator stands in for it.
-const globalCrypto = globalThis as { crypto?: { getRandomValues?: unknown } };
-if (typeof globalCrypto.crypto?.getRandomValues !== 'function') {
-  globalCrypto.crypto = { ...globalCrypto.crypto, getRandomValues };
-}
 
 /** Writes the file to the app's cache and hands it to the system's share sheet. */
 export function createSharingPlatform(): SharingPlatform {

@@ -1,0 +1,22 @@
+// Expo's Metro set-up, plus the web build's fonts: WOFF2 files made from the font packages'
+// TTF files (scripts/webFonts.js, remade only when a source changes), which the web build
+// imports as "vantoria-web-fonts". They are made before Metro looks at the project's files.
+const { execFileSync } = require('node:child_process');
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { OUT_DIR } = require('./scripts/webFonts');
+
+execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'webFonts.js')], {
+  stdio: 'inherit',
+});
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+config.resolver.extraNodeModules = {
+  ...config.resolver.extraNodeModules,
+  'vantoria-web-fonts': OUT_DIR,
+};
+
+module.exports = config;
