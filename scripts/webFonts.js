@@ -71,7 +71,9 @@ function inputsKey() {
 
 async function build(key) {
   const subsetFont = require('subset-font');
-  const convert = require('fontverter').convert;
+  // subset-font's own converter (a dependency of it) wraps a font into WOFF2 as it is.
+  const subsetFontDir = path.dirname(require.resolve('subset-font/package.json'));
+  const { convert } = require(require.resolve('fontverter', { paths: [subsetFontDir] }));
   fs.rmSync(OUT_DIR, { recursive: true, force: true });
   fs.mkdirSync(OUT_DIR, { recursive: true });
   const write = (name, bytes) => fs.writeFileSync(path.join(OUT_DIR, name), bytes);
