@@ -33,7 +33,10 @@ function vinSegment(url: string): string | null {
 export function registerVpicRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: { format?: unknown } }>('/vpic/*', async (request, reply) => {
     const segment = vinSegment(request.url);
-    if (segment === null) return reply.callNotFound();
+    if (segment === null) {
+      reply.callNotFound();
+      return reply;
+    }
     const format = request.query.format;
     if (typeof format !== 'string' || format.toLowerCase() !== 'json') {
       return reply.code(400).send({

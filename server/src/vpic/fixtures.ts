@@ -1,7 +1,7 @@
 import type { DecodedVehicle } from './keys';
 
-// Vehicles that are decoded in full, with what vPIC answers for them beyond what the VIN itself
-// says (make, year, check digit, descriptor are read from the VIN as for any other).
+// Vehicles decoded in full, with vPIC's values for them. What a fixture leaves out is read from
+// the VIN as for any other (error code and text, descriptor) or stays empty.
 
 export const FIXTURES: Readonly<Record<string, Partial<DecodedVehicle>>> = {
   '1HGCM82633A004352': {
