@@ -58,8 +58,8 @@ export function vinCheckDigit(vin: string): string | null {
   return rest === 10 ? 'X' : String(rest);
 }
 
-// The seventh-position rule holds for cars, multipurpose vehicles and trucks; a VIN whose maker
-// the table does not know is read the same way.
+// The seventh-position rule holds for cars, multipurpose vehicles and trucks; identifiers of
+// several types, and VINs whose maker the table does not know, are read the same way.
 const SEVENTH_POSITION_TYPES: ReadonlySet<string> = new Set([
   VEHICLE_TYPES.car,
   VEHICLE_TYPES.mpv,
