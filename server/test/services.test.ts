@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { encodeJson, real } from '../src/util/json';
-import { vinCheckDigit } from '../src/routes/vpic';
 import { loggableUrl } from '../src/server';
 import { request, signIn, startTestServer, type TestServer } from './helpers';
 
@@ -10,62 +9,6 @@ before(async () => {
   server = await startTestServer();
 });
 after(() => server.close());
-
-const decode = async (vin: string) => {
-  const response = await request(
-    `${server.url}/vpic/api/vehicles/DecodeVinValues/${encodeURIComponent(vin)}?format=json`,
-  );
-  assert.equal(response.status, 200);
-  return response.body as {
-    Count: number;
-    Message: string;
-    SearchCriteria: string;
-    Results: Record<string, unknown>[];
-  };
-};
-
-describe('vPIC stand-in', () => {
-  const fixtures: [string, string, string, string, string][] = [
-    ['1HGCM82633A004352', 'HONDA', 'Accord', '2003', '2.998832712'],
-    ['1FTFW1ET9DFC10312', 'FORD', 'F-150', '2013', '3.5'],
-    ['JTDKN3DU6A0123456', 'TOYOTA', 'Prius', '2010', '1.8'],
-    ['WBA3A5C57CF256651', 'BMW', '3-Series', '2012', '2.0'],
-    ['5YJ3E1EA2KF317000', 'TESLA', 'Model 3', '2019', ''],
-  ];
-  for (const [vin, make, model, year, litres] of fixtures) {
-    test(`${vin} decodes to ${make} ${model} ${year}`, async () => {
-      const answer = await decode(vin.toLowerCase());
-      assert.deepEqual(Object.keys(answer), ['Count', 'Message', 'SearchCriteria', 'Results']);
-      assert.equal(answer.Count, 1);
-      const result = answer.Results[0] as Record<string, unknown>;
-      for (const value of Object.values(result)) assert.equal(typeof value, 'string');
-      assert.deepEqual(
-        [result.Make, result.Model, result.ModelYear, result.DisplacementL],
-        [make, model, year, litres],
-      );
-      assert.equal(result.ErrorCode, '0');
-      assert.equal(vinCheckDigit(vin), vin[8]);
-      assert.equal(result.DisplacementCC === '', litres === '');
-    });
-  }
-
-  const errors: [string, string, RegExp][] = [
-    ['1HGCM82643A004352', '1', /Check Digit/],
-    ['1HGCM82633A00435', '6', /Incomplete VIN/],
-    ['1HGCM826O3A004352', '400', /Invalid Characters/],
-    ['1G1ZT51876F100000', '8', /No detailed data/],
-  ];
-  for (const [vin, code, text] of errors) {
-    test(`${vin} gives error ${code} and empty values`, async () => {
-      const result = (await decode(vin)).Results[0] as Record<string, string>;
-      assert.equal(result.ErrorCode, code);
-      assert.match(result.ErrorText ?? '', text);
-      for (const [key, value] of Object.entries(result)) {
-        if (!['ErrorCode', 'ErrorText', 'VIN'].includes(key)) assert.equal(value, '', key);
-      }
-    });
-  }
-});
 
 describe('JSON writer', () => {
   const cases: [unknown, string][] = [

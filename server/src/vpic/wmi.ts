@@ -1,0 +1,468 @@
+// World manufacturer identifiers (the first three characters of a VIN) of the common makers, as
+// data. Each row: identifier, make, manufacturer, the country its vehicles are built in ('' where
+// one identifier covers plants in several), and the vehicle type ('' where one identifier covers
+// several types). A make is '' where one identifier is shared by several makes of a group.
+
+export const VEHICLE_TYPES = {
+  car: 'PASSENGER CAR',
+  mpv: 'MULTIPURPOSE PASSENGER VEHICLE (MPV)',
+  truck: 'TRUCK',
+  bus: 'BUS',
+  motorcycle: 'MOTORCYCLE',
+  trailer: 'TRAILER',
+  any: '',
+} as const;
+
+const COUNTRIES = {
+  US: 'UNITED STATES (USA)',
+  CA: 'CANADA',
+  MX: 'MEXICO',
+  BR: 'BRAZIL',
+  JP: 'JAPAN',
+  KR: 'SOUTH KOREA',
+  CN: 'CHINA',
+  IN: 'INDIA',
+  TH: 'THAILAND',
+  TR: 'TURKEY',
+  AU: 'AUSTRALIA',
+  ZA: 'SOUTH AFRICA',
+  DE: 'GERMANY',
+  GB: 'UNITED KINGDOM (UK)',
+  FR: 'FRANCE',
+  IT: 'ITALY',
+  ES: 'SPAIN',
+  SE: 'SWEDEN',
+  CZ: 'CZECH REPUBLIC',
+  SK: 'SLOVAKIA',
+  HU: 'HUNGARY',
+  AT: 'AUSTRIA',
+  RO: 'ROMANIA',
+  RU: 'RUSSIA',
+  '': '',
+} as const;
+
+type Country = keyof typeof COUNTRIES;
+type TypeName = keyof typeof VEHICLE_TYPES;
+type Row = readonly [
+  wmi: string,
+  make: string,
+  manufacturer: string,
+  country: Country,
+  type: TypeName,
+];
+
+const GM = 'GENERAL MOTORS LLC';
+const GM_CANADA = 'GENERAL MOTORS OF CANADA COMPANY';
+const GM_MEXICO = 'GENERAL MOTORS DE MEXICO S. DE R.L. DE C.V.';
+const FORD = 'FORD MOTOR COMPANY, USA';
+const FCA = 'FCA US LLC';
+const FCA_CANADA = 'FCA CANADA INC.';
+const FCA_MEXICO = 'FCA MEXICO, S.A. DE C.V.';
+const FCA_ITALY = 'FCA ITALY S.P.A.';
+const HONDA = 'HONDA MOTOR CO., LTD';
+const HONDA_US = 'AMERICAN HONDA MOTOR CO., INC.';
+const HONDA_CANADA = 'HONDA OF CANADA MFG., INC.';
+const TOYOTA = 'TOYOTA MOTOR CORPORATION';
+const NISSAN = 'NISSAN MOTOR CO., LTD';
+const NISSAN_US = 'NISSAN NORTH AMERICA, INC.';
+const HYUNDAI = 'HYUNDAI MOTOR CO';
+const KIA = 'KIA CORPORATION';
+const MAZDA = 'MAZDA MOTOR CORPORATION';
+const SUBARU = 'SUBARU CORPORATION';
+const MITSUBISHI = 'MITSUBISHI MOTORS CORPORATION';
+const VW = 'VOLKSWAGEN AG';
+const AUDI = 'AUDI AG';
+const PORSCHE = 'DR. ING. H.C. F. PORSCHE AG';
+const BMW = 'BMW AG';
+const BMW_US = 'BMW MANUFACTURING CO., LLC';
+const MERCEDES = 'MERCEDES-BENZ AG';
+const DAIMLER = 'DAIMLER AG';
+const TESLA = 'TESLA, INC.';
+const VOLVO = 'VOLVO CAR CORPORATION';
+const JLR = 'JAGUAR LAND ROVER LIMITED';
+const PACCAR = 'PACCAR INC';
+const NAVISTAR = 'NAVISTAR, INC.';
+const DTNA = 'DAIMLER TRUCKS NORTH AMERICA LLC';
+
+const ROWS: readonly Row[] = [
+  // General Motors
+  ['1G1', 'CHEVROLET', GM, 'US', 'car'],
+  ['1G2', 'PONTIAC', GM, 'US', 'car'],
+  ['1G3', 'OLDSMOBILE', GM, 'US', 'car'],
+  ['1G4', 'BUICK', GM, 'US', 'car'],
+  ['1G6', 'CADILLAC', GM, 'US', 'car'],
+  ['1G8', 'SATURN', GM, 'US', 'car'],
+  ['1GB', 'CHEVROLET', GM, 'US', 'any'],
+  ['1GC', 'CHEVROLET', GM, 'US', 'truck'],
+  ['1GD', 'GMC', GM, 'US', 'any'],
+  ['1GK', 'GMC', GM, 'US', 'mpv'],
+  ['1GM', 'PONTIAC', GM, 'US', 'mpv'],
+  ['1GN', 'CHEVROLET', GM, 'US', 'mpv'],
+  ['1GT', 'GMC', GM, 'US', 'truck'],
+  ['1GY', 'CADILLAC', GM, 'US', 'mpv'],
+  ['2G1', 'CHEVROLET', GM_CANADA, 'CA', 'car'],
+  ['2G2', 'PONTIAC', GM_CANADA, 'CA', 'car'],
+  ['2G4', 'BUICK', GM_CANADA, 'CA', 'car'],
+  ['2GC', 'CHEVROLET', GM_CANADA, 'CA', 'truck'],
+  ['2GK', 'GMC', GM_CANADA, 'CA', 'mpv'],
+  ['2GN', 'CHEVROLET', GM_CANADA, 'CA', 'mpv'],
+  ['2GT', 'GMC', GM_CANADA, 'CA', 'truck'],
+  ['3G1', 'CHEVROLET', GM_MEXICO, 'MX', 'car'],
+  ['3GC', 'CHEVROLET', GM_MEXICO, 'MX', 'truck'],
+  ['3GK', 'GMC', GM_MEXICO, 'MX', 'mpv'],
+  ['3GN', 'CHEVROLET', GM_MEXICO, 'MX', 'mpv'],
+  ['3GT', 'GMC', GM_MEXICO, 'MX', 'truck'],
+  ['3GY', 'CADILLAC', GM_MEXICO, 'MX', 'mpv'],
+  ['KL1', 'CHEVROLET', 'GM KOREA COMPANY', 'KR', 'car'],
+  ['KL4', 'BUICK', 'GM KOREA COMPANY', 'KR', 'mpv'],
+  ['KL7', 'CHEVROLET', 'GM KOREA COMPANY', 'KR', 'mpv'],
+  ['KL8', 'CHEVROLET', 'GM KOREA COMPANY', 'KR', 'car'],
+  ['LRB', 'BUICK', 'SAIC GENERAL MOTORS CORP., LTD.', 'CN', 'mpv'],
+  ['9BG', 'CHEVROLET', 'GENERAL MOTORS DO BRASIL LTDA', 'BR', 'any'],
+  ['6G1', 'HOLDEN', 'GM HOLDEN LTD', 'AU', 'any'],
+  ['W0L', 'OPEL', 'OPEL AUTOMOBILE GMBH', 'DE', 'any'],
+  ['W0V', 'OPEL', 'OPEL AUTOMOBILE GMBH', 'DE', 'any'],
+  // Ford
+  ['1FA', 'FORD', FORD, 'US', 'car'],
+  ['1FB', 'FORD', FORD, 'US', 'any'],
+  ['1FC', 'FORD', FORD, 'US', 'any'],
+  ['1FD', 'FORD', FORD, 'US', 'any'],
+  ['1FM', 'FORD', FORD, 'US', 'mpv'],
+  ['1FT', 'FORD', FORD, 'US', 'truck'],
+  ['1LN', 'LINCOLN', FORD, 'US', 'car'],
+  ['5LM', 'LINCOLN', FORD, 'US', 'mpv'],
+  ['1ME', 'MERCURY', FORD, 'US', 'car'],
+  ['4M2', 'MERCURY', FORD, 'US', 'mpv'],
+  ['1ZV', 'FORD', 'AUTOALLIANCE INTERNATIONAL, INC.', 'US', 'car'],
+  ['2FA', 'FORD', 'FORD MOTOR COMPANY OF CANADA, LIMITED', 'CA', 'car'],
+  ['2FM', 'FORD', 'FORD MOTOR COMPANY OF CANADA, LIMITED', 'CA', 'mpv'],
+  ['2FT', 'FORD', 'FORD MOTOR COMPANY OF CANADA, LIMITED', 'CA', 'truck'],
+  ['2LM', 'LINCOLN', 'FORD MOTOR COMPANY OF CANADA, LIMITED', 'CA', 'mpv'],
+  ['2ME', 'MERCURY', 'FORD MOTOR COMPANY OF CANADA, LIMITED', 'CA', 'car'],
+  ['3FA', 'FORD', 'FORD MOTOR COMPANY, MEXICO', 'MX', 'car'],
+  ['3FM', 'FORD', 'FORD MOTOR COMPANY, MEXICO', 'MX', 'mpv'],
+  ['3FT', 'FORD', 'FORD MOTOR COMPANY, MEXICO', 'MX', 'truck'],
+  ['3LN', 'LINCOLN', 'FORD MOTOR COMPANY, MEXICO', 'MX', 'car'],
+  ['WF0', 'FORD', 'FORD-WERKE GMBH', 'DE', 'any'],
+  ['NM0', 'FORD', 'FORD OTOMOTIV SANAYI A.S.', 'TR', 'mpv'],
+  ['MAJ', 'FORD', 'FORD INDIA PRIVATE LIMITED', 'IN', 'mpv'],
+  ['LVS', 'FORD', 'CHANGAN FORD AUTOMOBILE CO., LTD.', 'CN', 'any'],
+  ['9BF', 'FORD', 'FORD MOTOR COMPANY BRASIL LTDA', 'BR', 'any'],
+  ['6FP', 'FORD', 'FORD MOTOR COMPANY OF AUSTRALIA LIMITED', 'AU', 'any'],
+  // Stellantis: Chrysler, Dodge, Jeep, Ram, Fiat, Alfa Romeo, Maserati, Peugeot, Citroën, Opel
+  ['1A4', 'CHRYSLER', FCA, 'US', 'mpv'],
+  ['1A8', 'CHRYSLER', FCA, 'US', 'mpv'],
+  ['1B3', 'DODGE', FCA, 'US', 'car'],
+  ['1B7', 'DODGE', FCA, 'US', 'truck'],
+  ['1C3', '', FCA, 'US', 'car'],
+  ['1C4', '', FCA, 'US', 'mpv'],
+  ['1C6', 'RAM', FCA, 'US', 'truck'],
+  ['1D3', 'DODGE', FCA, 'US', 'truck'],
+  ['1D7', 'DODGE', FCA, 'US', 'truck'],
+  ['1J4', 'JEEP', FCA, 'US', 'mpv'],
+  ['1J8', 'JEEP', FCA, 'US', 'mpv'],
+  ['1P3', 'PLYMOUTH', FCA, 'US', 'car'],
+  ['2A4', 'CHRYSLER', FCA_CANADA, 'CA', 'mpv'],
+  ['2A8', 'CHRYSLER', FCA_CANADA, 'CA', 'mpv'],
+  ['2B3', 'DODGE', FCA_CANADA, 'CA', 'car'],
+  ['2C3', '', FCA_CANADA, 'CA', 'car'],
+  ['2C4', '', FCA_CANADA, 'CA', 'mpv'],
+  ['2D4', 'DODGE', FCA_CANADA, 'CA', 'mpv'],
+  ['2D8', 'DODGE', FCA_CANADA, 'CA', 'mpv'],
+  ['2V4', 'VOLKSWAGEN', FCA_CANADA, 'CA', 'mpv'],
+  ['3C3', 'FIAT', FCA_MEXICO, 'MX', 'car'],
+  ['3C4', '', FCA_MEXICO, 'MX', 'mpv'],
+  ['3C6', 'RAM', FCA_MEXICO, 'MX', 'truck'],
+  ['3D7', 'DODGE', FCA_MEXICO, 'MX', 'truck'],
+  ['ZAC', '', FCA_ITALY, 'IT', 'mpv'],
+  ['ZFA', 'FIAT', FCA_ITALY, 'IT', 'any'],
+  ['ZAR', 'ALFA ROMEO', FCA_ITALY, 'IT', 'any'],
+  ['ZAM', 'MASERATI', 'MASERATI S.P.A.', 'IT', 'any'],
+  ['9BD', 'FIAT', 'FCA FIAT CHRYSLER AUTOMOVEIS BRASIL LTDA', 'BR', 'any'],
+  ['VF3', 'PEUGEOT', 'AUTOMOBILES PEUGEOT', 'FR', 'any'],
+  ['VF7', 'CITROEN', 'AUTOMOBILES CITROEN', 'FR', 'any'],
+  ['VR3', 'PEUGEOT', 'AUTOMOBILES PEUGEOT', '', 'any'],
+  // Honda and Acura
+  ['1HG', 'HONDA', HONDA_US, 'US', 'car'],
+  ['1HF', 'HONDA', HONDA_US, 'US', 'motorcycle'],
+  ['19U', 'ACURA', HONDA_US, 'US', 'car'],
+  ['19V', 'ACURA', HONDA_US, 'US', 'car'],
+  ['19X', 'HONDA', HONDA_US, 'US', 'car'],
+  ['5FN', 'HONDA', HONDA_US, 'US', 'mpv'],
+  ['5FP', 'HONDA', HONDA_US, 'US', 'truck'],
+  ['5J6', 'HONDA', HONDA_US, 'US', 'mpv'],
+  ['5J8', 'ACURA', HONDA_US, 'US', 'mpv'],
+  ['7FA', 'HONDA', HONDA_US, 'US', 'mpv'],
+  ['2HG', 'HONDA', HONDA_CANADA, 'CA', 'car'],
+  ['2HJ', 'HONDA', HONDA_CANADA, 'CA', 'truck'],
+  ['2HK', 'HONDA', HONDA_CANADA, 'CA', 'mpv'],
+  ['2HN', 'ACURA', HONDA_CANADA, 'CA', 'mpv'],
+  ['3HG', 'HONDA', 'HONDA DE MEXICO, S.A. DE C.V.', 'MX', 'car'],
+  ['3CZ', 'HONDA', 'HONDA DE MEXICO, S.A. DE C.V.', 'MX', 'mpv'],
+  ['JHM', 'HONDA', HONDA, 'JP', 'car'],
+  ['JHL', 'HONDA', HONDA, 'JP', 'mpv'],
+  ['JH4', 'ACURA', HONDA, 'JP', 'car'],
+  ['JH2', 'HONDA', HONDA, 'JP', 'motorcycle'],
+  ['SHH', 'HONDA', 'HONDA OF THE U.K. MANUFACTURING LTD.', 'GB', 'car'],
+  ['SHS', 'HONDA', 'HONDA OF THE U.K. MANUFACTURING LTD.', 'GB', 'mpv'],
+  ['LUC', 'HONDA', 'HONDA AUTOMOBILE (CHINA) CO., LTD.', 'CN', 'car'],
+  ['LHG', 'HONDA', 'GAC HONDA AUTOMOBILE CO., LTD.', 'CN', 'any'],
+  ['MLH', 'HONDA', 'THAI HONDA MANUFACTURING CO., LTD.', 'TH', 'motorcycle'],
+  ['93H', 'HONDA', 'HONDA AUTOMOVEIS DO BRASIL LTDA', 'BR', 'any'],
+  // Toyota, Lexus, Scion
+  ['JTD', 'TOYOTA', TOYOTA, 'JP', 'car'],
+  ['JTE', 'TOYOTA', TOYOTA, 'JP', 'mpv'],
+  ['JTM', 'TOYOTA', TOYOTA, 'JP', 'mpv'],
+  ['JTN', 'TOYOTA', TOYOTA, 'JP', 'car'],
+  ['JTK', '', TOYOTA, 'JP', 'car'],
+  ['JT2', 'TOYOTA', TOYOTA, 'JP', 'car'],
+  ['JT3', 'TOYOTA', TOYOTA, 'JP', 'mpv'],
+  ['JT4', 'TOYOTA', TOYOTA, 'JP', 'truck'],
+  ['JTH', 'LEXUS', TOYOTA, 'JP', 'car'],
+  ['JTJ', 'LEXUS', TOYOTA, 'JP', 'mpv'],
+  ['JT6', 'LEXUS', TOYOTA, 'JP', 'mpv'],
+  ['JT8', 'LEXUS', TOYOTA, 'JP', 'car'],
+  ['2T1', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING CANADA, INC.', 'CA', 'car'],
+  ['2T2', 'LEXUS', 'TOYOTA MOTOR MANUFACTURING CANADA, INC.', 'CA', 'mpv'],
+  ['2T3', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING CANADA, INC.', 'CA', 'mpv'],
+  ['3TM', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING DE BAJA CALIFORNIA', 'MX', 'truck'],
+  ['4T1', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING, KENTUCKY, INC.', 'US', 'car'],
+  ['4T3', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING, KENTUCKY, INC.', 'US', 'mpv'],
+  ['58A', 'LEXUS', 'TOYOTA MOTOR MANUFACTURING, KENTUCKY, INC.', 'US', 'car'],
+  ['5TB', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING, TEXAS, INC.', 'US', 'truck'],
+  ['5TD', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING, INDIANA, INC.', 'US', 'mpv'],
+  ['5TE', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING, TEXAS, INC.', 'US', 'truck'],
+  ['5TF', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING, TEXAS, INC.', 'US', 'truck'],
+  ['5YF', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING, MISSISSIPPI, INC.', 'US', 'car'],
+  ['1NX', 'TOYOTA', 'NEW UNITED MOTOR MANUFACTURING, INC.', 'US', 'car'],
+  ['7MU', 'TOYOTA', 'MAZDA TOYOTA MANUFACTURING, U.S.A., INC.', 'US', 'mpv'],
+  ['NMT', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING TURKEY INC.', 'TR', 'car'],
+  ['SB1', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING (UK) LTD.', 'GB', 'car'],
+  ['VNK', 'TOYOTA', 'TOYOTA MOTOR MANUFACTURING FRANCE', 'FR', 'car'],
+  ['MR0', 'TOYOTA', 'TOYOTA MOTOR THAILAND CO., LTD.', 'TH', 'truck'],
+  ['LVG', 'TOYOTA', 'GAC TOYOTA MOTOR CO., LTD.', 'CN', 'any'],
+  ['6T1', 'TOYOTA', 'TOYOTA MOTOR CORPORATION AUSTRALIA LTD.', 'AU', 'any'],
+  ['AHT', 'TOYOTA', 'TOYOTA SOUTH AFRICA MOTORS (PTY) LTD.', 'ZA', 'any'],
+  // Nissan and Infiniti
+  ['1N4', 'NISSAN', NISSAN_US, 'US', 'car'],
+  ['1N6', 'NISSAN', NISSAN_US, 'US', 'truck'],
+  ['5N1', 'NISSAN', NISSAN_US, 'US', 'mpv'],
+  ['5N3', 'INFINITI', NISSAN_US, 'US', 'mpv'],
+  ['3N1', 'NISSAN', 'NISSAN MEXICANA, S.A. DE C.V.', 'MX', 'car'],
+  ['3N6', 'NISSAN', 'NISSAN MEXICANA, S.A. DE C.V.', 'MX', 'truck'],
+  ['JN1', '', NISSAN, 'JP', 'car'],
+  ['JN8', '', NISSAN, 'JP', 'mpv'],
+  ['JNK', 'INFINITI', NISSAN, 'JP', 'car'],
+  ['JNR', 'INFINITI', NISSAN, 'JP', 'mpv'],
+  ['SJN', 'NISSAN', 'NISSAN MOTOR MANUFACTURING (UK) LTD.', 'GB', 'any'],
+  ['VSK', 'NISSAN', 'NISSAN MOTOR IBERICA S.A.', 'ES', 'any'],
+  // Hyundai, Kia, Genesis
+  ['KMH', 'HYUNDAI', HYUNDAI, 'KR', 'any'],
+  ['KM8', 'HYUNDAI', HYUNDAI, 'KR', 'mpv'],
+  ['KMT', 'GENESIS', HYUNDAI, 'KR', 'car'],
+  ['5NP', 'HYUNDAI', 'HYUNDAI MOTOR MANUFACTURING ALABAMA, LLC', 'US', 'car'],
+  ['5NM', 'HYUNDAI', 'HYUNDAI MOTOR MANUFACTURING ALABAMA, LLC', 'US', 'mpv'],
+  ['5NT', 'HYUNDAI', 'HYUNDAI MOTOR MANUFACTURING ALABAMA, LLC', 'US', 'truck'],
+  ['TMA', 'HYUNDAI', 'HYUNDAI MOTOR MANUFACTURING CZECH S.R.O.', 'CZ', 'any'],
+  ['MAL', 'HYUNDAI', 'HYUNDAI MOTOR INDIA LIMITED', 'IN', 'any'],
+  ['NLH', 'HYUNDAI', 'HYUNDAI ASSAN OTOMOTIV SANAYI VE TICARET A.S.', 'TR', 'car'],
+  ['KNA', 'KIA', KIA, 'KR', 'any'],
+  ['KND', 'KIA', KIA, 'KR', 'mpv'],
+  ['5XX', 'KIA', 'KIA GEORGIA, INC.', 'US', 'car'],
+  ['5XY', 'KIA', 'KIA GEORGIA, INC.', 'US', 'mpv'],
+  ['3KP', 'KIA', 'KIA MEXICO S.A. DE C.V.', 'MX', 'car'],
+  ['U5Y', 'KIA', 'KIA SLOVAKIA S.R.O.', 'SK', 'any'],
+  ['KPT', 'SSANGYONG', 'SSANGYONG MOTOR COMPANY', 'KR', 'any'],
+  // Mazda, Subaru, Mitsubishi, Suzuki, Isuzu, Daihatsu
+  ['JM1', 'MAZDA', MAZDA, 'JP', 'car'],
+  ['JM2', 'MAZDA', MAZDA, 'JP', 'truck'],
+  ['JM3', 'MAZDA', MAZDA, 'JP', 'mpv'],
+  ['JMZ', 'MAZDA', MAZDA, 'JP', 'any'],
+  ['1YV', 'MAZDA', 'AUTOALLIANCE INTERNATIONAL, INC.', 'US', 'car'],
+  ['3MZ', 'MAZDA', 'MAZDA DE MEXICO VEHICLE OPERATION', 'MX', 'car'],
+  ['3MV', 'MAZDA', 'MAZDA DE MEXICO VEHICLE OPERATION', 'MX', 'mpv'],
+  ['7MM', 'MAZDA', 'MAZDA TOYOTA MANUFACTURING, U.S.A., INC.', 'US', 'mpv'],
+  ['JF1', 'SUBARU', SUBARU, 'JP', 'car'],
+  ['JF2', 'SUBARU', SUBARU, 'JP', 'mpv'],
+  ['4S3', 'SUBARU', 'SUBARU OF INDIANA AUTOMOTIVE, INC.', 'US', 'car'],
+  ['4S4', 'SUBARU', 'SUBARU OF INDIANA AUTOMOTIVE, INC.', 'US', 'mpv'],
+  ['JA3', 'MITSUBISHI', MITSUBISHI, 'JP', 'car'],
+  ['JA4', 'MITSUBISHI', MITSUBISHI, 'JP', 'mpv'],
+  ['JA7', 'MITSUBISHI', MITSUBISHI, 'JP', 'truck'],
+  ['JMB', 'MITSUBISHI', MITSUBISHI, 'JP', 'any'],
+  ['4A3', 'MITSUBISHI', 'MITSUBISHI MOTORS NORTH AMERICA, INC.', 'US', 'car'],
+  ['4A4', 'MITSUBISHI', 'MITSUBISHI MOTORS NORTH AMERICA, INC.', 'US', 'mpv'],
+  ['ML3', 'MITSUBISHI', 'MITSUBISHI MOTORS (THAILAND) CO., LTD.', 'TH', 'car'],
+  ['6MM', 'MITSUBISHI', 'MITSUBISHI MOTORS AUSTRALIA LTD.', 'AU', 'any'],
+  ['JS1', 'SUZUKI', 'SUZUKI MOTOR CORPORATION', 'JP', 'motorcycle'],
+  ['JS2', 'SUZUKI', 'SUZUKI MOTOR CORPORATION', 'JP', 'car'],
+  ['JS3', 'SUZUKI', 'SUZUKI MOTOR CORPORATION', 'JP', 'mpv'],
+  ['2S3', 'SUZUKI', 'CAMI AUTOMOTIVE, INC.', 'CA', 'mpv'],
+  ['KL5', 'SUZUKI', 'GM KOREA COMPANY', 'KR', 'car'],
+  ['TSM', 'SUZUKI', 'MAGYAR SUZUKI CORPORATION LTD.', 'HU', 'any'],
+  ['MA3', 'SUZUKI', 'MARUTI SUZUKI INDIA LIMITED', 'IN', 'any'],
+  ['JAA', 'ISUZU', 'ISUZU MOTORS LIMITED', 'JP', 'any'],
+  ['JAC', 'ISUZU', 'ISUZU MOTORS LIMITED', 'JP', 'mpv'],
+  ['JAL', 'ISUZU', 'ISUZU MOTORS LIMITED', 'JP', 'any'],
+  ['4S2', 'ISUZU', 'SUBARU-ISUZU AUTOMOTIVE, INC.', 'US', 'mpv'],
+  ['JDA', 'DAIHATSU', 'DAIHATSU MOTOR CO., LTD.', 'JP', 'any'],
+  // Volkswagen group
+  ['WVW', 'VOLKSWAGEN', VW, 'DE', 'car'],
+  ['WVG', 'VOLKSWAGEN', VW, 'DE', 'mpv'],
+  ['WV1', 'VOLKSWAGEN', VW, 'DE', 'any'],
+  ['WV2', 'VOLKSWAGEN', VW, 'DE', 'any'],
+  ['1VW', 'VOLKSWAGEN', 'VOLKSWAGEN GROUP OF AMERICA CHATTANOOGA OPERATIONS, LLC', 'US', 'car'],
+  ['1V2', 'VOLKSWAGEN', 'VOLKSWAGEN GROUP OF AMERICA CHATTANOOGA OPERATIONS, LLC', 'US', 'mpv'],
+  ['3VW', 'VOLKSWAGEN', 'VOLKSWAGEN DE MEXICO, S.A. DE C.V.', 'MX', 'car'],
+  ['3VV', 'VOLKSWAGEN', 'VOLKSWAGEN DE MEXICO, S.A. DE C.V.', 'MX', 'mpv'],
+  ['9BW', 'VOLKSWAGEN', 'VOLKSWAGEN DO BRASIL LTDA', 'BR', 'any'],
+  ['LFV', 'VOLKSWAGEN', 'FAW-VOLKSWAGEN AUTOMOTIVE CO., LTD.', 'CN', 'any'],
+  ['AAV', 'VOLKSWAGEN', 'VOLKSWAGEN OF SOUTH AFRICA (PTY) LTD.', 'ZA', 'any'],
+  ['WAU', 'AUDI', AUDI, 'DE', 'car'],
+  ['WA1', 'AUDI', AUDI, 'DE', 'mpv'],
+  ['WUA', 'AUDI', 'AUDI SPORT GMBH', 'DE', 'car'],
+  ['TRU', 'AUDI', 'AUDI HUNGARIA ZRT.', 'HU', 'car'],
+  ['WP0', 'PORSCHE', PORSCHE, 'DE', 'car'],
+  ['WP1', 'PORSCHE', PORSCHE, 'DE', 'mpv'],
+  ['TMB', 'SKODA', 'SKODA AUTO A.S.', 'CZ', 'any'],
+  ['VSS', 'SEAT', 'SEAT S.A.', 'ES', 'any'],
+  ['SCB', 'BENTLEY', 'BENTLEY MOTORS LIMITED', 'GB', 'any'],
+  ['ZHW', 'LAMBORGHINI', 'AUTOMOBILI LAMBORGHINI S.P.A.', 'IT', 'any'],
+  ['VF9', 'BUGATTI', 'BUGATTI AUTOMOBILES S.A.S.', 'FR', 'car'],
+  ['ZDM', 'DUCATI', 'DUCATI MOTOR HOLDING S.P.A.', 'IT', 'motorcycle'],
+  ['WMA', 'MAN', 'MAN TRUCK & BUS SE', 'DE', 'any'],
+  // BMW, MINI, Rolls-Royce
+  ['WBA', 'BMW', BMW, 'DE', 'car'],
+  ['WBS', 'BMW', BMW, 'DE', 'car'],
+  ['WBX', 'BMW', BMW, 'DE', 'mpv'],
+  ['WBY', 'BMW', BMW, 'DE', 'car'],
+  ['WB1', 'BMW', BMW, 'DE', 'motorcycle'],
+  ['5UX', 'BMW', BMW_US, 'US', 'mpv'],
+  ['5YM', 'BMW', BMW_US, 'US', 'mpv'],
+  ['4US', 'BMW', BMW_US, 'US', 'car'],
+  ['LBV', 'BMW', 'BMW BRILLIANCE AUTOMOTIVE LTD.', 'CN', 'any'],
+  ['WMW', 'MINI', BMW, '', 'any'],
+  ['WMZ', 'MINI', BMW, '', 'mpv'],
+  ['SCA', 'ROLLS ROYCE', 'ROLLS-ROYCE MOTOR CARS LIMITED', 'GB', 'any'],
+  // Mercedes-Benz, smart, Daimler Truck
+  ['WDB', 'MERCEDES-BENZ', DAIMLER, 'DE', 'any'],
+  ['WDC', 'MERCEDES-BENZ', DAIMLER, 'DE', 'mpv'],
+  ['WDD', 'MERCEDES-BENZ', DAIMLER, 'DE', 'car'],
+  ['WDF', 'MERCEDES-BENZ', DAIMLER, 'DE', 'any'],
+  ['WD3', 'MERCEDES-BENZ', DAIMLER, '', 'any'],
+  ['W1K', 'MERCEDES-BENZ', MERCEDES, 'DE', 'car'],
+  ['W1N', 'MERCEDES-BENZ', MERCEDES, 'DE', 'mpv'],
+  ['W1V', 'MERCEDES-BENZ', MERCEDES, 'DE', 'any'],
+  ['4JG', 'MERCEDES-BENZ', 'MERCEDES-BENZ U.S. INTERNATIONAL, INC.', 'US', 'mpv'],
+  ['55S', 'MERCEDES-BENZ', 'MERCEDES-BENZ U.S. INTERNATIONAL, INC.', 'US', 'car'],
+  ['WME', 'SMART', 'SMART GMBH', '', 'car'],
+  ['1FU', 'FREIGHTLINER', DTNA, 'US', 'truck'],
+  ['1FV', 'FREIGHTLINER', DTNA, 'US', 'any'],
+  ['4UZ', 'FREIGHTLINER', DTNA, 'US', 'any'],
+  ['3AK', 'FREIGHTLINER', DTNA, 'MX', 'truck'],
+  // Tesla, Rivian, Lucid, Polestar
+  ['5YJ', 'TESLA', TESLA, 'US', 'any'],
+  ['7SA', 'TESLA', TESLA, 'US', 'mpv'],
+  ['7G2', 'TESLA', TESLA, 'US', 'truck'],
+  ['LRW', 'TESLA', TESLA, 'CN', 'any'],
+  ['XP7', 'TESLA', TESLA, 'DE', 'mpv'],
+  ['7FC', 'RIVIAN', 'RIVIAN AUTOMOTIVE, LLC', 'US', 'truck'],
+  ['7PD', 'RIVIAN', 'RIVIAN AUTOMOTIVE, LLC', 'US', 'mpv'],
+  ['50E', 'LUCID', 'LUCID USA, INC.', 'US', 'car'],
+  ['LPS', 'POLESTAR', 'POLESTAR PERFORMANCE AB', 'CN', 'car'],
+  // Volvo, Saab, Jaguar Land Rover and other European makers
+  ['YV1', 'VOLVO', VOLVO, 'SE', 'car'],
+  ['YV4', 'VOLVO', VOLVO, 'SE', 'mpv'],
+  ['7JR', 'VOLVO', 'VOLVO CAR USA LLC', 'US', 'car'],
+  ['LYV', 'VOLVO', VOLVO, 'CN', 'car'],
+  ['4V4', 'VOLVO TRUCK', 'VOLVO TRUCKS NORTH AMERICA', 'US', 'truck'],
+  ['YS3', 'SAAB', 'SAAB AUTOMOBILE AB', 'SE', 'car'],
+  ['YS2', 'SCANIA', 'SCANIA CV AB', 'SE', 'any'],
+  ['SAJ', 'JAGUAR', JLR, 'GB', 'car'],
+  ['SAD', 'JAGUAR', JLR, '', 'mpv'],
+  ['SAL', 'LAND ROVER', JLR, '', 'mpv'],
+  ['SCC', 'LOTUS', 'LOTUS CARS LIMITED', 'GB', 'car'],
+  ['SCF', 'ASTON MARTIN', 'ASTON MARTIN LAGONDA LIMITED', 'GB', 'car'],
+  ['SBM', 'MCLAREN', 'MCLAREN AUTOMOTIVE LIMITED', 'GB', 'car'],
+  ['ZFF', 'FERRARI', 'FERRARI S.P.A.', 'IT', 'car'],
+  ['ZCF', 'IVECO', 'IVECO S.P.A.', 'IT', 'any'],
+  ['VF1', 'RENAULT', 'RENAULT S.A.S.', 'FR', 'any'],
+  ['UU1', 'DACIA', 'AUTOMOBILE DACIA S.A.', 'RO', 'any'],
+  ['XTA', 'LADA', 'AVTOVAZ', 'RU', 'any'],
+  // Chinese and Indian makers
+  ['LGX', 'BYD', 'BYD AUTO CO., LTD.', 'CN', 'any'],
+  ['LSJ', 'MG', 'SAIC MOTOR CORPORATION LIMITED', 'CN', 'any'],
+  ['L6T', 'GEELY', 'ZHEJIANG GEELY HOLDING GROUP CO., LTD.', 'CN', 'any'],
+  ['LGW', 'GREAT WALL', 'GREAT WALL MOTOR COMPANY LIMITED', 'CN', 'any'],
+  ['MAT', 'TATA', 'TATA MOTORS LIMITED', 'IN', 'any'],
+  ['MA1', 'MAHINDRA', 'MAHINDRA & MAHINDRA LIMITED', 'IN', 'any'],
+  // Trucks, buses, trailers
+  ['1XK', 'KENWORTH', PACCAR, 'US', 'truck'],
+  ['1XP', 'PETERBILT', PACCAR, 'US', 'truck'],
+  ['2NK', 'KENWORTH', PACCAR, 'CA', 'truck'],
+  ['1M1', 'MACK', 'MACK TRUCKS, INC.', 'US', 'truck'],
+  ['1M2', 'MACK', 'MACK TRUCKS, INC.', 'US', 'truck'],
+  ['1HT', 'INTERNATIONAL', NAVISTAR, 'US', 'truck'],
+  ['1HS', 'INTERNATIONAL', NAVISTAR, 'US', 'truck'],
+  ['3HA', 'INTERNATIONAL', NAVISTAR, 'MX', 'any'],
+  ['1M8', 'MCI', 'MOTOR COACH INDUSTRIES', 'US', 'bus'],
+  ['1BA', 'BLUE BIRD', 'BLUE BIRD BODY COMPANY', 'US', 'bus'],
+  ['4DR', 'IC BUS', 'IC BUS, LLC', 'US', 'bus'],
+  ['1GR', 'GREAT DANE', 'GREAT DANE TRAILERS', 'US', 'trailer'],
+  ['1UY', 'UTILITY', 'UTILITY TRAILER MANUFACTURING COMPANY', 'US', 'trailer'],
+  ['1JJ', 'WABASH', 'WABASH NATIONAL CORPORATION', 'US', 'trailer'],
+  // Motorcycles and powersports
+  ['1HD', 'HARLEY-DAVIDSON', 'HARLEY-DAVIDSON MOTOR COMPANY', 'US', 'motorcycle'],
+  ['5HD', 'HARLEY-DAVIDSON', 'HARLEY-DAVIDSON MOTOR COMPANY', 'US', 'motorcycle'],
+  ['56K', 'INDIAN', 'INDIAN MOTORCYCLE COMPANY', 'US', 'motorcycle'],
+  ['4XA', 'POLARIS', 'POLARIS INDUSTRIES INC.', 'US', 'any'],
+  ['JYA', 'YAMAHA', 'YAMAHA MOTOR CO., LTD.', 'JP', 'motorcycle'],
+  ['JKA', 'KAWASAKI', 'KAWASAKI MOTORS, LTD.', 'JP', 'motorcycle'],
+  ['VBK', 'KTM', 'KTM AG', 'AT', 'motorcycle'],
+  ['SMT', 'TRIUMPH', 'TRIUMPH MOTORCYCLES LIMITED', 'GB', 'motorcycle'],
+  ['ZAP', 'PIAGGIO', 'PIAGGIO & C. S.P.A.', 'IT', 'motorcycle'],
+];
+
+// vPIC's own ids for the makes and manufacturers that the recorded fixtures show; others stay empty.
+const MAKE_IDS: Readonly<Record<string, string>> = {
+  HONDA: '474',
+  FORD: '460',
+  TOYOTA: '448',
+  BMW: '452',
+  TESLA: '441',
+};
+const MANUFACTURER_IDS: Readonly<Record<string, string>> = {
+  [HONDA_US]: '988',
+  [FORD]: '976',
+  [TOYOTA]: '1057',
+  [BMW]: '1003',
+  [TESLA]: '955',
+};
+
+export interface Wmi {
+  make: string;
+  makeId: string;
+  manufacturer: string;
+  manufacturerId: string;
+  country: string;
+  vehicleType: string;
+}
+
+const TABLE: ReadonlyMap<string, Wmi> = new Map(
+  ROWS.map(([wmi, make, manufacturer, country, type]) => [
+    wmi,
+    {
+      make,
+      makeId: MAKE_IDS[make] ?? '',
+      manufacturer,
+      manufacturerId: MANUFACTURER_IDS[manufacturer] ?? '',
+      country: COUNTRIES[country],
+      vehicleType: VEHICLE_TYPES[type],
+    },
+  ]),
+);
+
+/** The manufacturer behind the first three characters of an upper-case VIN, if the table has it. */
+export function lookUpWmi(vin: string): Wmi | undefined {
+  return TABLE.get(vin.slice(0, 3));
+}
