@@ -167,9 +167,10 @@ async function exportApp(cwd, platform, outDir, env, logFile) {
 /**
  * Records in the page the moment (performance.now(), from the start of the navigation) the
  * first element whose own text or accessible label is `text` (a tile shows its icon and is
- * labelled with its name) is in the page with a box, as Playwright's "visible".
+ * labelled with its name) is in the page with a box, as Playwright's "visible", and reports it
+ * as a console line (see `seenAt`).
  */
-function watchForText(text) {
+function watchForText({ text, SEEN_PREFIX }) {
   const xpath = `//*[text()='${text}' or @aria-label='${text}']`;
   const check = () => {
     if (window.__benchSeen !== undefined) return;
@@ -184,6 +185,7 @@ function watchForText(text) {
     const box = found.getBoundingClientRect();
     if (box.width > 0 && box.height > 0 && getComputedStyle(found).visibility !== 'hidden') {
       window.__benchSeen = performance.now();
+      console.debug(`${SEEN_PREFIX}${window.__benchSeen}`);
     }
   };
   new MutationObserver(check).observe(document, {
@@ -214,9 +216,28 @@ async function throttle(context, page, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function seenAt(page) {
-  await page.waitForFunction(() => window.__benchSeen !== undefined, null, { timeout: 120_000 });
-  return page.evaluate(() => window.__benchSeen);
+const SEEN_PREFIX = 'bench-seen ';
+
+/**
+ * Resolves to the page's "seen" moment, read from the watcher's console line. Start it before
+ * the navigation. (Polling with `waitForFunction` would have Playwright evaluate its own script
+ * in the page while the app is still starting, inside the time being measured.)
+ */
+function seenAt(page) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onConsole);
+      reject(new Error('the text did not become visible within 120 s'));
+    }, 120_000);
+    function onConsole(message) {
+      const line = message.text();
+      if (!line.startsWith(SEEN_PREFIX)) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve(Number(line.slice(SEEN_PREFIX.length)));
+    }
+    page.on('console', onConsole);
+  });
 }
 
 /** A first visit: fresh storage and cache; ms until `text` is visible, and the scripts fetched. */
@@ -230,9 +251,10 @@ async function firstVisit(browser, url, text, rate) {
       const { pathname } = new URL(response.url());
       if (pathname.endsWith('.js')) scripts.add(pathname);
     });
-    await page.addInitScript(watchForText, text);
+    await page.addInitScript(watchForText, { text, SEEN_PREFIX });
+    const seen = seenAt(page);
     await page.goto(url);
-    const ms = await seenAt(page);
+    const ms = await seen;
     return { ms, scripts: [...scripts] };
   } finally {
     await context.close();
@@ -247,11 +269,12 @@ async function reloadingPage(browser, url, text, rate, prepare) {
   await page.goto(url);
   await prepare(page);
   await throttle(context, page, rate);
-  await page.addInitScript(watchForText, text);
+  await page.addInitScript(watchForText, { text, SEEN_PREFIX });
   return {
     async reload() {
+      const seen = seenAt(page);
       await page.reload();
-      return seenAt(page);
+      return seen;
     },
   };
 }

@@ -11,7 +11,10 @@ import { useAppNavigation } from '@/core/navigation/navigation';
 import { ServicesProvider } from '@/platform/services';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 
-import { Bootstrap, MyApp, isDeviceEmulator, startUp } from './main';
+import { takeFirstTilesLoad } from '@/home/firstTiles';
+import { startHttpServer } from '@/test/httpServer';
+
+import { Bootstrap, MyApp, beginStart, isDeviceEmulator, startUp, type StartRun } from './main';
 
 function Home() {
   return <Text>Tab shell</Text>;
@@ -171,4 +174,83 @@ test.each([
   });
   expect(Env.isInitialized).toBe(true);
   expect(screen.queryByTestId('device-preview') !== null).toBe(framed);
+});
+
+describe('the start-up asks the credentials store for the root', () => {
+  afterEach(() => void takeFirstTilesLoad());
+
+  test.each<[string, 'stored' | 'none' | 'failing', boolean | null, boolean]>([
+    ['valid credentials are stored', 'stored', true, true],
+    ['none are stored', 'none', false, false],
+    ['the store fails', 'failing', null, false],
+  ])(
+    'when %s: the answer goes to the root, and only a signed-in user’s tiles are requested at once',
+    async (_case, store, answer, tilesRequested) => {
+      const server = await startHttpServer(() => ({ json: [] }));
+      try {
+        Env.reset();
+        mockBundled.extra = { env: { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9' } };
+        const services = makeFakeServices({
+          credentials: store === 'stored' ? fakeCredentials({ idToken: 'id-token-7' }) : null,
+        });
+        if (store === 'failing') {
+          services.identity.secureStorage.getItem = () => Promise.reject(new Error('locked'));
+        }
+        const run = beginStart(services);
+        await expect(run.promise).resolves.toEqual({
+          kind: 'ready',
+          emulator: false,
+          signedIn: answer,
+        });
+        expect(run.outcome).toEqual(await run.promise);
+        const load = takeFirstTilesLoad();
+        expect(load !== null).toBe(tilesRequested);
+        await load?.promise;
+        // Requested before any screen exists, as the home screen would: with the bearer token.
+        expect(server.requests.map((request) => request.headers.authorization)).toEqual(
+          tilesRequested ? ['Bearer id-token-7'] : [],
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  test('a start-up that failed asks nothing', async () => {
+    Env.reset();
+    mockBundled.extra = { env: {} };
+    const services = makeFakeServices({ credentials: fakeCredentials() });
+    const asked = jest.spyOn(services.identity.secureStorage, 'getItem');
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(beginStart(services).promise).resolves.toEqual({ kind: 'failed' });
+    expect(asked).not.toHaveBeenCalled();
+    expect(takeFirstTilesLoad()).toBeNull();
+    log.mockRestore();
+  });
+
+  test('the root draws the first screen from that answer, without waiting for its own', async () => {
+    // The root's own questions never get an answer here.
+    const services = makeFakeServices({ credentials: fakeCredentials() });
+    services.identity.secureStorage.getItem = () => new Promise(() => undefined);
+    await render(
+      <ServicesProvider services={services}>
+        <MyApp services={services} routes={routes} credentialsAnswer={true} />
+      </ServicesProvider>,
+    );
+    expect(screen.getByText('Tab shell')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('a start-up that has ended before the first draw is drawn in it', async () => {
+    const services = makeFakeServices({ physicalDevice: false });
+    services.identity.secureStorage.getItem = () => new Promise(() => undefined);
+    const ended: StartRun = {
+      promise: new Promise(() => undefined),
+      outcome: { kind: 'ready', emulator: true, signedIn: null },
+    };
+    await render(<Bootstrap services={services} start={ended} />);
+    expect(screen.getByTestId('device-preview')).toBeOnTheScreen();
+    // Without an answer the root asks the store itself and waits.
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  });
 });

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { createTenantClient } from '@/auth/auth0/tenantClient';
 import { AuthService } from '@/auth/AuthService';
 import { DevicePreview, type PreviewAppearance } from '@/core/DevicePreview';
 import { Env } from '@/core/env';
@@ -9,6 +10,7 @@ import { AppNavigator } from '@/core/navigation/AppNavigator';
 import { routeTable } from '@/core/navigation/routes';
 import { SnackbarProvider } from '@/core/snackbar';
 import { FlowTheme } from '@/flow/flow_theme';
+import { startFirstTilesLoad } from '@/home/firstTiles';
 import { createPlatformServices } from '@/platform';
 import type { DevicePlatform } from '@/platform/device/types';
 import { completeAuthSessionIfAny } from '@/platform/identity';
@@ -37,25 +39,69 @@ export async function startUp(services: PlatformServices): Promise<{ emulator: b
   return { emulator };
 }
 
-type Boot = { kind: 'starting' } | { kind: 'failed' } | { kind: 'ready'; emulator: boolean };
+type Boot =
+  | { kind: 'starting' }
+  | { kind: 'failed' }
+  | { kind: 'ready'; emulator: boolean; signedIn: boolean | null };
 
-/** Runs the start-up once and then shows the app, inside the preview frame on emulators. */
-export function Bootstrap({ services }: { services: PlatformServices }) {
-  const [boot, setBoot] = useState<Boot>({ kind: 'starting' });
-  useEffect(() => {
-    startUp(services).then(
-      ({ emulator }) => setBoot({ kind: 'ready', emulator }),
-      (error: unknown) => {
-        console.error(`Start-up failed: ${String(error)}`);
-        setBoot({ kind: 'failed' });
+/** The start-up run by `beginStart`: its promise, and its outcome once it has come. */
+export interface StartRun {
+  readonly promise: Promise<Boot>;
+  outcome: Boot;
+}
+
+/**
+ * The start-up, then the root's first question to the credentials store, asked before the root
+ * is drawn so that its first draw already has the answer (null when the store failed: the root
+ * asks again itself). For a signed-in user the home screen's first tile request starts at once,
+ * while the app is being drawn.
+ */
+export function beginStart(services: PlatformServices): StartRun {
+  const run: StartRun = {
+    outcome: { kind: 'starting' },
+    promise: startUp(services).then(
+      async ({ emulator }): Promise<Boot> => {
+        const signedIn = await createTenantClient(services)
+          .credentialsManager.hasValidCredentials()
+          .catch(() => null);
+        if (signedIn === true) startFirstTilesLoad(services);
+        return { kind: 'ready', emulator, signedIn };
       },
-    );
-  }, [services]);
+      (error: unknown): Boot => {
+        console.error(`Start-up failed: ${String(error)}`);
+        return { kind: 'failed' };
+      },
+    ),
+  };
+  void run.promise.then((outcome) => {
+    run.outcome = outcome;
+  });
+  return run;
+}
+
+/**
+ * Shows the app once the start-up has ended, inside the preview frame on emulators. A start-up
+ * that ended before the first draw (as it does in a browser) is drawn at once.
+ */
+export function Bootstrap({ services, start }: { services: PlatformServices; start?: StartRun }) {
+  const [run] = useState(() => start ?? beginStart(services));
+  const [boot, setBoot] = useState<Boot>(() => run.outcome);
+  useEffect(() => {
+    let live = true;
+    void run.promise.then((outcome) => {
+      if (live) setBoot(outcome);
+    });
+    return () => {
+      live = false;
+    };
+  }, [run]);
   if (boot.kind !== 'ready') return <View style={styles.fill} />;
   return (
     <ServicesProvider services={services}>
       <DevicePreview enabled={boot.emulator}>
-        {({ appearance }) => <MyApp services={services} appearance={appearance} />}
+        {({ appearance }) => (
+          <MyApp services={services} appearance={appearance} credentialsAnswer={boot.signedIn} />
+        )}
       </DevicePreview>
     </ServicesProvider>
   );
@@ -67,12 +113,19 @@ export interface MyAppProps {
   appearance?: PreviewAppearance;
   /** The route table; the app's own unless a test hands another. */
   routes?: Readonly<Record<string, ComponentType>>;
+  /** The credentials store's answer when the start-up already asked it for this root. */
+  credentialsAnswer?: boolean | null;
 }
 
 /** The application root: waits for the first credentials answer, then starts navigation. */
-export function MyApp({ services, appearance = 'system', routes = routeTable }: MyAppProps) {
+export function MyApp({
+  services,
+  appearance = 'system',
+  routes = routeTable,
+  credentialsAnswer = null,
+}: MyAppProps) {
   const [authService] = useState(() => new AuthService(services));
-  const [firstAnswer, setFirstAnswer] = useState<boolean | null>(null);
+  const [firstAnswer, setFirstAnswer] = useState<boolean | null>(credentialsAnswer);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const fontsReady = useAppFonts();
 
@@ -153,7 +206,9 @@ function ThemedNavigator({
 export async function main(): Promise<void> {
   completeAuthSessionIfAny();
   const services = createPlatformServices();
-  registerRootComponent(() => <Bootstrap services={services} />);
+  // Begun before the root is registered: in a browser every step answers before the first draw.
+  const start = beginStart(services);
+  registerRootComponent(() => <Bootstrap services={services} start={start} />);
 }
 
 const styles = StyleSheet.create({

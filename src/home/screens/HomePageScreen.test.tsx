@@ -7,6 +7,7 @@ import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/htt
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 import { pressSystemBack, pressTwiceAtOnce } from '@/test/taps';
 
+import { FIRST_TILES_SHELF_LIFE_MS, startFirstTilesLoad, takeFirstTilesLoad } from '../firstTiles';
 import { HomePageScreen } from './HomePageScreen';
 
 // The form screen has its own tests; here it only shows what it was opened with.
@@ -168,6 +169,75 @@ describe('loading the tiles', () => {
     answer.release({ json: [{ name: 42 }] });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(logLines().filter((line) => line.startsWith('Exception'))).toEqual([]);
+  });
+});
+
+describe('the top level requested by the start-up', () => {
+  // Whatever a test left waiting is not handed to the next one.
+  afterEach(() => void takeFirstTilesLoad());
+
+  const widgetRequests = () => server.requests.filter((request) => request.path === '/widgets');
+
+  test.each<[string, TestReply, string | null, string]>([
+    ['tiles', { json: TOP_LEVEL }, 'Website', ''],
+    ['a refusal', { status: 503, json: { error: 'Maintenance' } }, null, 'Error: Maintenance'],
+    ['data that is not a list', { json: { tiles: [] } }, null, 'Exception in fetchWidgets: '],
+  ])(
+    'its answer (%s) is what the first home screen shows, whether it came before the screen or after',
+    async (_case, reply, tile, logged) => {
+      for (const answeredFirst of [true, false]) {
+        errors.mockClear();
+        const answer = deferred<TestReply>();
+        server.setHandler((request) => (request.path === '/widgets' ? answer.promise : reply));
+        const services = signedIn();
+        const load = startFirstTilesLoad(services);
+        if (answeredFirst) {
+          answer.release(reply);
+          await load.promise;
+        }
+        const view = await renderHome(services);
+        // An answer that is in is drawn in the screen's first draw; one on the way shows progress.
+        expect(screen.queryByLabelText('Loading') === null).toBe(answeredFirst);
+        if (!answeredFirst) await act(async () => answer.release(reply));
+        if (tile) expect(await screen.findByRole('button', { name: tile })).toBeOnTheScreen();
+        else expect(await screen.findByText('No widgets found')).toBeOnTheScreen();
+        if (logged) expect(logLines().some((line) => line.startsWith(logged))).toBe(true);
+        else expect(logLines()).toEqual([]);
+        // The screen sent no request of its own; the one it took carried the token.
+        expect(widgetRequests()).toHaveLength(1);
+        expect(widgetRequests()[0]?.headers.authorization).toBe('Bearer id-token-42');
+        await view.unmount();
+        server.requests.length = 0;
+      }
+    },
+  );
+
+  test('is taken once: the next home screen, and one created after its shelf life, request their own', async () => {
+    const services = signedIn();
+    startFirstTilesLoad(services);
+    let view = await renderHome(services);
+    await screen.findByRole('button', { name: 'Website' });
+    await view.unmount();
+    view = await renderHome(services);
+    await screen.findByRole('button', { name: 'Website' });
+    await view.unmount();
+    expect(widgetRequests()).toHaveLength(2);
+
+    startFirstTilesLoad(services, Date.now() - FIRST_TILES_SHELF_LIFE_MS - 1);
+    await waitFor(() => expect(widgetRequests()).toHaveLength(3));
+    await renderHome(services);
+    await screen.findByRole('button', { name: 'Website' });
+    await waitFor(() => expect(widgetRequests()).toHaveLength(4));
+  });
+
+  test('a sub-list screen does not take it', async () => {
+    const services = signedIn();
+    await renderHome(services);
+    const tile = await screen.findByRole('button', { name: 'Services' });
+    startFirstTilesLoad(services);
+    await fireEvent.press(tile);
+    expect(await screen.findByRole('button', { name: 'Towing' })).toBeOnTheScreen();
+    expect(takeFirstTilesLoad()).not.toBeNull();
   });
 });
 

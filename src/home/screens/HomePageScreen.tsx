@@ -24,6 +24,7 @@ import { TitleBar } from '@/core/components/TitleBar';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { useScreenSize } from '@/theme/scale';
 
+import { takeFirstTilesLoad, type TilesLoad } from '../firstTiles';
 import { WidgetModel } from '../models/WidgetModel';
 import { openTile } from '../widgets/tileActions';
 import { WidgetGridLayout } from '../widgets/WidgetGridLayout';
@@ -52,6 +53,16 @@ function resultErrorText(result: ApiResult): string {
   return result.success ? '' : errorText(result.error);
 }
 
+/** What a tile load's answer gives: the new tiles (null keeps the old ones) and a log line. */
+function readTiles(result: ApiResult): { tiles: WidgetModel[] | null; logLine: string | null } {
+  if (!result.success) return { tiles: null, logLine: `Error: ${resultErrorText(result)}` };
+  try {
+    return { tiles: WidgetModel.listFromJson(result.data), logLine: null };
+  } catch (error) {
+    return { tiles: null, logLine: `Exception in fetchWidgets: ${failureText(error)}` };
+  }
+}
+
 function isFormDefinition(value: JsonValue): value is JsonObject | null {
   return value === null || (typeof value === 'object' && !Array.isArray(value));
 }
@@ -71,14 +82,20 @@ export function HomePageScreen() {
   // _HomePageScreenState
   const [api] = useState(() => new ApiRepository(services));
   const [authService] = useState(() => new AuthService(services));
-  const [tiles, setTiles] = useState<WidgetModel[]>([]);
-  const isLoggedIn = useRef(false);
+  // The top level that the start-up opens for a signed-in user finds its tiles already requested
+  // (see firstTiles.ts), and already read when the answer came before this first draw.
+  const [first] = useState(() => {
+    const load = parentIdOf(args) === null ? takeFirstTilesLoad() : null;
+    return { load, read: load?.result ? readTiles(load.result) : null };
+  });
+  const [tiles, setTiles] = useState<WidgetModel[]>(() => first.read?.tiles ?? []);
+  const isLoggedIn = useRef(first.load !== null);
   // The screen shows its progress indicator while its own tile load runs (and before it has
   // started, while the credentials are asked), so a sub-list never reads "No widgets found" while
   // its tiles are on the way. The form prefetch, whose definition this screen never shows, does
   // not hold it: a prefetch that never answers leaves the tiles shown.
-  const [isLoading, setIsLoading] = useState(false);
-  const [userChecked, setUserChecked] = useState(false);
+  const [isLoading, setIsLoading] = useState(first.load !== null && first.read === null);
+  const [userChecked, setUserChecked] = useState(first.load !== null);
 
   const mounted = useRef(true);
   const loadingRef = useRef({ tiles: false, form: false });
@@ -110,22 +127,19 @@ export function HomePageScreen() {
   }, [authService]);
 
   const fetchWidgets = useCallback(
-    async (id: ExactInteger | null, loggedIn: boolean): Promise<void> => {
+    async (id: ExactInteger | null, loggedIn: boolean, started?: TilesLoad): Promise<void> => {
       setTilesBusy(true);
       try {
         const path = id === null ? 'widgets' : `widgets/${id}/`;
-        const result = loggedIn
-          ? await api.callApiWithToken(path, { type: 'get' })
-          : await api.callApiWithoutToken(path);
+        let result: ApiResult;
+        if (started) result = await started.promise;
+        else if (loggedIn) result = await api.callApiWithToken(path, { type: 'get' });
+        else result = await api.callApiWithoutToken(path);
         if (!mounted.current) return;
-        if (result.success) {
-          const loaded = WidgetModel.listFromJson(result.data);
-          setTiles(loaded);
-          setTilesBusy(false);
-        } else {
-          setTilesBusy(false);
-          console.error(`Error: ${resultErrorText(result)}`);
-        }
+        const { tiles: loaded, logLine } = readTiles(result);
+        if (loaded) setTiles(loaded);
+        setTilesBusy(false);
+        if (logLine !== null) console.error(logLine);
       } catch (error) {
         // The tiles shown so far stay.
         setTilesBusy(false);
@@ -172,6 +186,12 @@ export function HomePageScreen() {
   useEffect(() => {
     mounted.current = true;
     const _initializeData = async () => {
+      if (first.load) {
+        // Asked and requested by the start-up for a signed-in user.
+        if (first.read === null) await fetchWidgets(null, true, first.load);
+        else if (first.read.logLine !== null) console.error(first.read.logLine);
+        return;
+      }
       await loadUserData();
       if (!mounted.current) return;
       setUserChecked(true);
@@ -182,7 +202,7 @@ export function HomePageScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [loadUserData, fetchWidgets, prefetchForm]);
+  }, [first, loadUserData, fetchWidgets, prefetchForm]);
 
   // The prefetch runs again whenever another screen is opened on top of this one or closed.
   useEffect(() => {
