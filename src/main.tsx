@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useReducer, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { createTenantClient } from '@/auth/auth0/tenantClient';
@@ -79,17 +79,26 @@ export function beginStart(services: PlatformServices): StartRun {
   return run;
 }
 
+/** True when the start-up has begun the first tile request, which the first draw must not delay. */
+const requestsTiles = (boot: Boot) => boot.kind === 'ready' && boot.signedIn === true;
+
 /**
  * Shows the app once the start-up has ended, inside the preview frame on emulators. A start-up
- * that ended before the first draw (as it does in a browser) is drawn at once.
+ * that ended before the first draw (as it does in a browser) is drawn at once, except while the
+ * first tile request starts: then the app is drawn as an interruptible update, in slices between
+ * which the browser answers that request's position and permission questions and sends it.
  */
 export function Bootstrap({ services, start }: { services: PlatformServices; start?: StartRun }) {
   const [run] = useState(() => start ?? beginStart(services));
-  const [boot, setBoot] = useState<Boot>(() => run.outcome);
+  const [boot, setBoot] = useState<Boot>(() =>
+    requestsTiles(run.outcome) ? { kind: 'starting' } : run.outcome,
+  );
   useEffect(() => {
     let live = true;
     void run.promise.then((outcome) => {
-      if (live) setBoot(outcome);
+      if (!live) return;
+      if (requestsTiles(outcome)) startTransition(() => setBoot(outcome));
+      else setBoot(outcome);
     });
     return () => {
       live = false;

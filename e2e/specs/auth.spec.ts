@@ -68,8 +68,19 @@ test('register, fail once, sign in and stay signed in across a reload', async ({
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expectTabShell(page);
 
+  // The start-up requests the tiles of the first home screen; that screen takes this request
+  // instead of sending one of its own.
+  const tileRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/widgets') {
+      const bearer = /^Bearer ./.test(request.headers()['authorization'] ?? '');
+      tileRequests.push(bearer ? 'with a token' : 'without a token');
+    }
+  });
   await page.reload();
   await expectTabShell(page);
+  await expect(page.getByRole('button', { name: 'My vehicles', exact: true })).toBeVisible();
+  expect(tileRequests).toEqual(['with a token']);
   await expect(page.getByRole('button', { name: 'Continue with login', exact: true })).toHaveCount(
     0,
   );
