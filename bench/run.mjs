@@ -546,12 +546,12 @@ async function main() {
       ['GET /api/widgets?coordinates= with a token', server.coordinates],
     ]) {
       const share = measured.requests_per_second / server.bare.requests_per_second;
-      const p99 = measured.latency_p99_ms / Math.max(server.bare.latency_p99_ms, 1);
+      const p99 = measured.latency_p99_ms / server.bare.latency_p99_ms;
       rows.push({
         figure: `dev server, ${label} (10 connections)`,
         app: `${measured.requests_per_second.toLocaleString('en-US')} req/s, p99 ${measured.latency_p99_ms} ms`,
         reference: `bare Fastify route ${server.bare.requests_per_second.toLocaleString('en-US')} req/s, p99 ${server.bare.latency_p99_ms} ms`,
-        ratio: `${share.toFixed(2)}×, p99 ${p99.toFixed(1)}×`,
+        ratio: `${share.toFixed(2)}×, p99 ${p99.toFixed(2)}×`,
         goal: '≥ 0.5×, p99 ≤ 2×',
         holds: verdict(share >= 0.5 && p99 <= 2),
       });

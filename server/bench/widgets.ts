@@ -2,6 +2,9 @@
 // Fastify route, all on 127.0.0.1 and measured in the same run: ROUNDS rounds (default 5) of
 // DURATION seconds per target (default 3), the targets taking turns; prints one JSON line per
 // target with the medians of the rounds. The dev server logs at its default level (to nowhere).
+// Latency percentiles are read from each response's own time as autocannon measures it
+// (process.hrtime, a fraction of a millisecond), not from autocannon's histogram, which keeps whole
+// milliseconds and so cannot tell 1.1 ms from 1.9 ms; the histogram's p99 is printed beside them.
 //   npm run bench            (or: npx tsx bench/widgets.ts)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -76,20 +79,43 @@ interface Round {
   requestsPerSecond: number;
   p50: number;
   p99: number;
+  wholeMsP99: number;
   non2xx: number;
   errors: number;
 }
 
+/** The `share` percentile of sorted values (nearest rank). */
+function percentile(sorted: Float64Array, share: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const rank = Math.ceil(share * sorted.length) - 1;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))] as number;
+}
+
 async function round(url: string, headers: Record<string, string>, duration: number) {
-  const result = await autocannon({ url, connections: 10, pipelining: 1, duration, headers });
+  // The milliseconds of every answered 2xx request, as autocannon's own histogram records them.
+  const times: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const options = { url, connections: 10, pipelining: 1, duration, headers };
+    const instance = autocannon(options, (error: unknown, done: autocannon.Result) => {
+      if (error) reject(error instanceof Error ? error : new Error('autocannon failed'));
+      else resolve(done);
+    });
+    instance.on('response', (_client, statusCode, _bytes, milliseconds) => {
+      if (statusCode >= 200 && statusCode < 300) times.push(milliseconds);
+    });
+  });
+  const sorted = Float64Array.from(times).sort();
   return {
     requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    wholeMsP99: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors,
   } satisfies Round;
 }
+
+const hundredths = (value: number) => Math.round(value * 100) / 100;
 
 async function main(): Promise<void> {
   const duration = Number(process.env.DURATION ?? 3);
@@ -130,8 +156,9 @@ async function main(): Promise<void> {
           rounds: measured.length,
           seconds_per_round: duration,
           requests_per_second: Math.round(median(measured.map((r) => r.requestsPerSecond))),
-          latency_p50_ms: median(measured.map((r) => r.p50)),
-          latency_p99_ms: median(measured.map((r) => r.p99)),
+          latency_p50_ms: hundredths(median(measured.map((r) => r.p50))),
+          latency_p99_ms: hundredths(median(measured.map((r) => r.p99))),
+          histogram_p99_whole_ms: median(measured.map((r) => r.wholeMsP99)),
           non_2xx: measured.reduce((sum, r) => sum + r.non2xx, 0),
           errors: measured.reduce((sum, r) => sum + r.errors, 0),
         }),
