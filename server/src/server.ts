@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, {
@@ -32,7 +33,7 @@ import { seed } from './seed';
 import { bodyLimitFor, loadSettings, type Settings } from './settings';
 import { HttpError } from './util/errors';
 import { encodeJson } from './util/json';
-import { batchedStderr } from './util/logStream';
+import { batchedStderr, type LogStream } from './util/logStream';
 
 function errorBody(url: string, status: number, message: string): unknown {
   if (url.startsWith('/openai/')) {
@@ -94,8 +95,23 @@ export function loggableUrl(url: string): string {
   return `${url.slice(0, at)}?${query.toString()}`;
 }
 
-/** One line per request when it is answered, instead of Fastify's two (received, answered). */
+const INFO_LEVELS = new Set(['info', 'debug', 'trace']);
+
+/**
+ * One line per request when it is answered, instead of Fastify's two (received, answered). The
+ * line of an answered request is the JSON line the logger would write, put together here and
+ * handed to the log stream directly: going through the logger costs more than the rest of a
+ * small request's logging.
+ */
 class AccessLog extends LogController {
+  /** The bindings the logger writes on each line of this process ("pid", "hostname"). */
+  readonly #base = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
+  /** `stream` is where the lines go when "info" is logged, or null when it is not. */
+  constructor(private readonly stream: LogStream | null) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -103,14 +119,22 @@ class AccessLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = {
-      method: request.method,
-      url: loggableUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (error) {
+      const line = {
+        method: request.method,
+        url: loggableUrl(request.url),
+        status: reply.statusCode,
+        ms,
+      };
+      reply.log.error({ ...line, err: error }, 'request errored');
+      return;
+    }
+    if (this.stream === null) return;
+    const url = JSON.stringify(loggableUrl(request.url));
+    this.stream.write(
+      `{"level":30,"time":${Date.now()},${this.#base},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},"url":${url},"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
+    );
   }
 }
 
@@ -155,7 +179,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
             // stdout carries only the listening line of the command-line entry.
             stream: batchedStderr(),
           },
-    logController: new AccessLog(),
+    logController: new AccessLog(INFO_LEVELS.has(settings.logLevel) ? batchedStderr() : null),
     // Decoded path ids are validated by the routes; keep the router from rewriting paths.
     routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
   });

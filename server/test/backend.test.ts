@@ -737,6 +737,58 @@ describe('profile, documents and sign-in report', () => {
       ['far@example.com', first?.created_at, -33.8688, 151.2093],
     );
   });
+  test("a busy caller's positions are written at most once per interval, the latest winning", async () => {
+    const caller: VerifiedUser = {
+      sub: 'auth0|busy',
+      email: 'busy@example.com',
+      name: null,
+      givenName: null,
+      familyName: null,
+    };
+    const verifier: TokenVerifier = {
+      verifyBackendToken: () => Promise.resolve(caller),
+      verifyUserinfoToken: () => Promise.reject(new Error('unused')),
+    };
+    const intervalMs = 1000;
+    const auth = createAuthenticator({ db: server.db } as AppContext, verifier, {
+      positionWriteIntervalMs: intervalMs,
+    });
+    const call = (coordinates: string) =>
+      auth.optionalUser({
+        headers: { authorization: 'Bearer t' },
+        query: { coordinates },
+      } as unknown as FastifyRequest);
+    const stored = async () => {
+      const row = await server.db
+        .selectFrom('users')
+        .select('last_coordinates')
+        .where('id', '=', caller.sub)
+        .executeTakeFirst();
+      return row?.last_coordinates;
+    };
+    const until = async (value: string, ms: number) => {
+      const end = performance.now() + ms;
+      while ((await stored()) !== value && performance.now() < end) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return stored();
+    };
+
+    await call('1,1'); // first sight: written before the request goes on
+    assert.equal(await stored(), '1,1');
+    await call('2,2'); // after a quiet spell: written right after the request
+    assert.equal(await until('2,2', 500), '2,2');
+    const written = performance.now();
+    await call('3,3');
+    await call('4,4');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(await stored(), '2,2', 'nothing more is written within the interval');
+    assert.equal(await until('4,4', 3 * intervalMs), '4,4');
+    assert.ok(performance.now() - written >= intervalMs * 0.9, 'written once the interval is over');
+    await call('5,5');
+    await auth.flush(); // what is pending is written at once on close
+    assert.equal(await stored(), '5,5');
+  });
 });
 
 describe('request hygiene', () => {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { hostname } from 'node:os';
 import { after, before, describe, test } from 'node:test';
 import { encodeJson, real } from '../src/util/json';
+import { batchedStderr, LOG_FLUSH_MS } from '../src/util/logStream';
 import { loggableUrl } from '../src/server';
 import { request, signIn, startTestServer, type TestServer } from './helpers';
 
@@ -55,7 +57,11 @@ describe('request log line', () => {
       lines.length = 0;
       const answer = await request(logged.api('widgets?coordinates=1,2&code=s3cret'), { token });
       assert.equal(answer.status, 200);
-      await new Promise((resolve) => setImmediate(resolve));
+      // Lines are gathered for a few milliseconds, then written without being asked.
+      const end = Date.now() + 2000;
+      while (!lines.some((line) => line.includes('/api/widgets')) && Date.now() < end) {
+        await new Promise((resolve) => setTimeout(resolve, LOG_FLUSH_MS));
+      }
     } finally {
       process.stderr.write = write;
       await logged.close();
@@ -65,8 +71,46 @@ describe('request log line', () => {
       .filter((line) => line.includes('/api/widgets') || line.includes('request completed'))
       .map((line) => JSON.parse(line) as Record<string, unknown>);
     assert.equal(ofRequest.length, 1, lines.join('\n'));
-    assert.equal(ofRequest[0]?.status, 200);
-    assert.equal(ofRequest[0]?.url, '/api/widgets?coordinates=1%2C2&code=redacted');
-    assert.ok(!lines.some((line) => line.includes('s3cret') || line.includes('Bearer')));
+    const [line] = ofRequest;
+    // The logger's own line shape: its level, time and process bindings, the request's id.
+    assert.deepEqual(Object.keys(line ?? {}), [
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'method',
+      'url',
+      'status',
+      'ms',
+      'msg',
+    ]);
+    assert.deepEqual(
+      [line?.level, line?.pid, line?.hostname, line?.method, line?.status, line?.msg],
+      [30, process.pid, hostname(), 'GET', 200, 'request'],
+    );
+    assert.equal(typeof line?.reqId, 'string');
+    assert.ok(Math.abs(Number(line?.time) - Date.now()) < 60_000);
+    assert.equal(line?.url, '/api/widgets?coordinates=1%2C2&code=redacted');
+    assert.ok(!lines.some((text) => text.includes('s3cret') || text.includes('Bearer')));
+  });
+
+  test('lines written close together leave in one write', async () => {
+    const chunks: string[] = [];
+    const write = process.stderr.write.bind(process.stderr);
+    process.stderr.write = (chunk: string | Uint8Array) => {
+      chunks.push(String(chunk));
+      return true;
+    };
+    try {
+      const stream = batchedStderr();
+      stream.write('first\n');
+      await new Promise((resolve) => setImmediate(resolve));
+      stream.write('second\n');
+      await new Promise((resolve) => setTimeout(resolve, LOG_FLUSH_MS * 3));
+    } finally {
+      process.stderr.write = write;
+    }
+    assert.deepEqual(chunks, ['first\nsecond\n']);
   });
 });

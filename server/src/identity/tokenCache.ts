@@ -1,5 +1,6 @@
+import { hash } from 'node:crypto';
 import { decodeJwt } from 'jose';
-import { sha256, type TokenVerifier, type VerifiedUser } from './tokens';
+import type { TokenVerifier, VerifiedUser } from './tokens';
 
 export interface TokenCacheOptions {
   /** Seconds since the epoch; the clock the expiry is read against. */
@@ -41,7 +42,8 @@ export function withVerifiedTokenCache(
   return {
     ...verifier,
     async verifyBackendToken(token) {
-      const key = sha256(token);
+      // One call, no hash object: this runs on every signed-in request.
+      const key = hash('sha256', token, 'base64');
       const cached = entries.get(key);
       if (cached !== undefined) {
         if (now() < cached.expiresAt) return cached.user;

@@ -29,11 +29,28 @@ export interface Authenticator {
   flush(): Promise<void>;
 }
 
-export function createAuthenticator(ctx: AppContext, verifier: TokenVerifier): Authenticator {
+export interface AuthenticatorOptions {
+  /**
+   * Positions of known callers are written at most this often: the first one after a quiet spell
+   * right after its request, the later ones of a busy spell together once the interval is over.
+   */
+  positionWriteIntervalMs?: number;
+}
+
+const POSITION_WRITE_INTERVAL_MS = 200;
+
+export function createAuthenticator(
+  ctx: AppContext,
+  verifier: TokenVerifier,
+  { positionWriteIntervalMs = POSITION_WRITE_INTERVAL_MS }: AuthenticatorOptions = {},
+): Authenticator {
   const known = new Set<string>();
 
-  function newUserRow(user: VerifiedUser, position: { lat: number; lng: number } | null) {
-    const at = new Date().toISOString();
+  function newUserRow(
+    user: VerifiedUser,
+    position: { lat: number; lng: number } | null,
+    at = new Date().toISOString(),
+  ) {
     return {
       id: user.sub,
       email: user.email,
@@ -70,17 +87,30 @@ export function createAuthenticator(ctx: AppContext, verifier: TokenVerifier): A
     return executor.executeQuery(CompiledQuery.raw(upsertSql, Object.values(row)));
   };
 
-  // Positions of known users are written off the request path: gathered during one turn of the
-  // event loop (the latest per user) and written together in one transaction right after it.
-  const pending = new Map<string, Row>();
+  // Positions of known users are written off the request path, the latest per user, at most
+  // once per interval (each write is a commit, and under load a commit per request would cost
+  // more than the rest of the request): what a request leaves is only remembered here.
+  interface Position {
+    user: VerifiedUser;
+    position: { lat: number; lng: number };
+    /** Date.now() of the request. */
+    at: number;
+  }
+  const pending = new Map<string, Position>();
   let flushing: Promise<void> | null = null;
+  /** Cancels the write that is scheduled, if one is. */
+  let cancelScheduled: (() => void) | null = null;
+  let lastWriteAt = Number.NEGATIVE_INFINITY;
   const writePending = async () => {
-    const rows = [...pending.values()];
+    const rows = [...pending.values()].map(({ user, position, at }) =>
+      newUserRow(user, position, new Date(at).toISOString()),
+    );
     pending.clear();
     if (rows.length === 0) return;
+    lastWriteAt = performance.now();
     try {
-      // One row (the usual case under load: a turn seldom holds two requests with coordinates)
-      // is one statement, atomic on its own; a transaction around it would triple the work.
+      // One row (the usual case: one signed-in app per server) is one statement, atomic on its
+      // own; a transaction around it would triple the work.
       if (rows.length === 1) await upsert(ctx.db, rows[0] as Row);
       else
         await ctx.db.transaction().execute(async (trx) => {
@@ -93,16 +123,32 @@ export function createAuthenticator(ctx: AppContext, verifier: TokenVerifier): A
     }
   };
   const flush = (): Promise<void> => {
+    cancelScheduled?.();
+    cancelScheduled = null;
     flushing ??= writePending().finally(() => {
       flushing = null;
-      if (pending.size > 0) void flush();
+      if (pending.size > 0) schedule();
     });
     return flushing;
   };
-  const later = (row: Row) => {
-    const idle = pending.size === 0 && flushing === null;
-    pending.set(row.id, row);
-    if (idle) setImmediate(() => void flush());
+  const schedule = () => {
+    if (cancelScheduled !== null || flushing !== null) return;
+    const wait = lastWriteAt + positionWriteIntervalMs - performance.now();
+    const run = () => {
+      cancelScheduled = null;
+      void flush();
+    };
+    if (wait <= 0) {
+      const immediate = setImmediate(run);
+      cancelScheduled = () => clearImmediate(immediate);
+    } else {
+      const timeout = setTimeout(run, wait);
+      cancelScheduled = () => clearTimeout(timeout);
+    }
+  };
+  const later = (user: VerifiedUser, position: { lat: number; lng: number }) => {
+    pending.set(user.sub, { user, position, at: Date.now() });
+    schedule();
   };
 
   /**
@@ -113,7 +159,7 @@ export function createAuthenticator(ctx: AppContext, verifier: TokenVerifier): A
     const query = request.query;
     const position = parseCoordinates(isObject(query) ? query.coordinates : undefined);
     if (known.has(user.sub)) {
-      if (position !== null) later(newUserRow(user, position));
+      if (position !== null) later(user, position);
       return;
     }
     if (position !== null) {
