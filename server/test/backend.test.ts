@@ -786,8 +786,11 @@ describe('profile, documents and sign-in report', () => {
     assert.equal(await until('4,4', 3 * intervalMs), '4,4');
     assert.ok(performance.now() - written >= intervalMs * 0.9, 'written once the interval is over');
     await call('5,5');
-    await auth.flush(); // what is pending is written at once on close
-    assert.equal(await stored(), '5,5');
+    // flush (run on close) writes at once what is pending, and what comes while it writes
+    const flushed = auth.flush();
+    await call('6,6');
+    await flushed;
+    assert.equal(await stored(), '6,6');
   });
 });
 

@@ -122,21 +122,27 @@ export function createAuthenticator(
       );
     }
   };
-  const flush = (): Promise<void> => {
-    cancelScheduled?.();
-    cancelScheduled = null;
+  const writeNow = (): Promise<void> => {
     flushing ??= writePending().finally(() => {
       flushing = null;
       if (pending.size > 0) schedule();
     });
     return flushing;
   };
+  // Also writes what requests leave while a write is under way (on close, nothing may wait).
+  const flush = async (): Promise<void> => {
+    do {
+      cancelScheduled?.();
+      cancelScheduled = null;
+      await writeNow();
+    } while (pending.size > 0 || flushing !== null);
+  };
   const schedule = () => {
     if (cancelScheduled !== null || flushing !== null) return;
     const wait = lastWriteAt + positionWriteIntervalMs - performance.now();
     const run = () => {
       cancelScheduled = null;
-      void flush();
+      void writeNow();
     };
     if (wait <= 0) {
       const immediate = setImmediate(run);
