@@ -39,6 +39,7 @@ import { appEnvText, devServerEnv } from '../e2e/lib/appSettings.mjs';
 import { REPO_ROOT, SERVER_DIR, startDevServer } from '../e2e/lib/devServer.mjs';
 import { HOST, freePort } from '../e2e/lib/ports.mjs';
 import { startStaticServer } from '../e2e/lib/staticServer.mjs';
+import { median } from '../e2e/lib/stats.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const REFERENCE_SOURCE = path.join(HERE, 'reference');
@@ -67,12 +68,6 @@ const loadAverage = () =>
     .loadavg()
     .map((value) => value.toFixed(2))
     .join(', ');
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Runs a command to its end; rejects on a non-zero exit. Output goes to `logFile`. */
 function run(command, args, { cwd = REPO_ROOT, env = {}, logFile } = {}) {

@@ -30,6 +30,7 @@ import sharp from 'sharp';
 import ts from 'typescript';
 
 import { CHROMIUM_FLAGS, chromiumPath } from '../chromium.mjs';
+import { median } from '../../e2e/lib/stats.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const REPO = path.join(HERE, '..', '..');
@@ -40,12 +41,6 @@ const WARM_UP = 2;
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const SENT_WIDTH = 640;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 

@@ -9,17 +9,12 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, signInThroughStore, test, watchRequests } from '../fixtures';
+import { median } from '../lib/stats.mjs';
 
 const RUNS = 15;
 
 test.skip(!process.env.E2E_MEASURE, 'timings run with E2E_MEASURE=1');
 test.describe.configure({ mode: 'serial' });
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 function storedConversation(count: number): string {
   const start = Date.UTC(2026, 10, 1, 9, 0, 0);

@@ -6,19 +6,12 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test, type DevServer } from '../fixtures';
+import { median } from '../lib/stats.mjs';
 import { signInNewDriver } from '../vehicleSteps';
 
 test.skip(!process.env.E2E_MEASURE, 'timings are taken on demand (E2E_MEASURE=1)');
 
 const RUNS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 

@@ -14,6 +14,7 @@ import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { startServer } from '../src/server';
+import { median } from './stats';
 
 interface Targets {
   widgets: string;
@@ -65,14 +66,6 @@ async function serve(): Promise<void> {
       process.exit(0);
     });
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 interface Round {

@@ -4,8 +4,6 @@ import { FIXTURES } from '../vpic/fixtures';
 
 export { vinCheckDigit } from '../vpic/decode';
 
-export const VPIC_BASE = '/vpic/';
-
 export const FIXTURE_VINS = Object.keys(FIXTURES);
 
 const MESSAGE =
