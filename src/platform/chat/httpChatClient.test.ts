@@ -120,7 +120,11 @@ describe('time limits', () => {
 
   const short: ChatTimeouts = { connectMs: 100, sendMs: 100, receiveMs: 300 };
 
-  /** Writes the answer in five pieces, 150 ms apart. */
+  /**
+   * Writes the answer in five pieces, 200 ms apart: every gap is well inside the receive limit of
+   * `trickleLimits`, the whole answer takes longer than it.
+   */
+  const trickleLimits: ChatTimeouts = { connectMs: 100, sendMs: 100, receiveMs: 600 };
   const trickle = (response: ServerResponse) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     const pieces = ['{"choi', 'ces"', ':', '[]', '}'];
@@ -128,7 +132,7 @@ describe('time limits', () => {
       setTimeout(() => {
         if (index === pieces.length - 1) response.end(piece);
         else response.write(piece);
-      }, index * 150),
+      }, index * 200),
     );
   };
 
@@ -161,7 +165,7 @@ describe('time limits', () => {
       const client = createHttpChatPlatform({ streamingReads }).createClient({
         apiKey: 'k',
         baseUrl,
-        timeouts: short,
+        timeouts: trickleLimits,
       });
       const outcome = client.createChatCompletion('{}');
       if (succeeds) await expect(outcome).resolves.toEqual({ choices: [] });
