@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 // The browser's linking, tested apart from a browser: paths of navigation states and back.
-import { HOME_ROUTE, pathOfRoute, pathOfState, stateOfPath } from './linking.web';
+import { HOME_ROUTE, linkingConfigOf, pathOfRoute, pathOfState, stateOfPath } from './linking.web';
 import { PUSHED_ROUTE } from './navigation';
 
 function Login() {
@@ -131,5 +131,17 @@ describe('the screens a page load opens', () => {
     for (const name of Object.keys(routes)) {
       expect(stateOfPath(`/${pathOfRoute(name)}`, routes)).toEqual({ routes: [{ name }] });
     }
+  });
+});
+
+describe('the linking configuration', () => {
+  test('is one object per route table, which react-navigation parses once and keeps', () => {
+    const other = { '/login': Login };
+    expect(linkingConfigOf(routes)).toBe(linkingConfigOf(routes));
+    expect(linkingConfigOf(other)).toBe(linkingConfigOf(other));
+    expect(linkingConfigOf(other)).not.toBe(linkingConfigOf(routes));
+    expect(linkingConfigOf(other)).toEqual({
+      screens: { '/login': { path: 'login', exact: true } },
+    });
   });
 });

@@ -82,7 +82,7 @@ export function stateOfPath(
   if (search !== '') {
     return HOME_ROUTE in routes ? { routes: [{ name: HOME_ROUTE }] } : undefined;
   }
-  const parsed = parsePath(pathname, { screens: linkingScreens(routes) });
+  const parsed = parsePath(pathname, linkingConfigOf(routes));
   const name = parsed?.routes[parsed.routes.length - 1]?.name;
   if (name === undefined || !(name in routes)) return undefined;
   if (firstRoute === undefined || firstRoute === name || !(firstRoute in routes)) {
@@ -91,10 +91,24 @@ export function stateOfPath(
   return { index: 1, routes: [{ name: firstRoute }, { name }] };
 }
 
-function linkingScreens(routes: Routes): Record<string, { path: string; exact: true }> {
-  return Object.fromEntries(
-    Object.keys(routes).map((name) => [name, { path: pathOfRoute(name), exact: true as const }]),
-  );
+type LinkingConfig = { screens: Record<string, { path: string; exact: true }> };
+
+const linkingConfigs = new WeakMap<Routes, LinkingConfig>();
+
+/**
+ * The linking configuration of a route table: one object per table, since react-navigation keeps
+ * what it derives from a configuration (patterns, sorted matchers) by that object.
+ */
+export function linkingConfigOf(routes: Routes): LinkingConfig {
+  let config = linkingConfigs.get(routes);
+  if (config === undefined) {
+    const screens = Object.fromEntries(
+      Object.keys(routes).map((name) => [name, { path: pathOfRoute(name), exact: true as const }]),
+    );
+    config = { screens };
+    linkingConfigs.set(routes, config);
+  }
+  return config;
 }
 
 const GUARD_MARK = 'vantoriaHistoryGuard';
@@ -143,7 +157,7 @@ export function appLinking(
   installHistoryGuard();
   return {
     prefixes: [],
-    config: { screens: linkingScreens(routes) },
+    config: linkingConfigOf(routes),
     getStateFromPath: (path) => stateOfPath(path, routes, firstRoute),
     getPathFromState: (state) => pathOfState(state, routes, pushedScreen),
   };
