@@ -20,6 +20,16 @@ describe('picture size from the header', () => {
       { width: 1280, height: 960 },
     ],
     [
+      'a JPEG marked "turn clockwise" with XMP after its EXIF',
+      () =>
+        picture(960, 1280)
+          .withMetadata({ orientation: 6 })
+          .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"></x:xmpmeta>')
+          .jpeg()
+          .toBuffer(),
+      { width: 1280, height: 960 },
+    ],
+    [
       'a JPEG marked "upside down" (EXIF 3)',
       () => picture(960, 1280).withMetadata({ orientation: 3 }).jpeg().toBuffer(),
       { width: 960, height: 1280 },

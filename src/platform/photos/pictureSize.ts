@@ -13,11 +13,14 @@ const START_OF_FRAME = new Set([
   0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
 ]);
 
-/** The EXIF orientation of an APP1 segment's content (from "Exif\0\0" on), or 1. */
-function exifOrientation(bytes: Uint8Array, start: number, end: number): number {
+/**
+ * The EXIF orientation of an APP1 segment's content (from "Exif\0\0" on): 1 when it names none,
+ * null when the segment is not EXIF (XMP, for one).
+ */
+function exifOrientation(bytes: Uint8Array, start: number, end: number): number | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const exif = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00];
-  if (end - start < 14 || exif.some((byte, i) => bytes[start + i] !== byte)) return 1;
+  if (end - start < 14 || exif.some((byte, i) => bytes[start + i] !== byte)) return null;
   const tiff = start + 6;
   const order = view.getUint16(tiff);
   if (order !== 0x4949 && order !== 0x4d4d) return 1;
@@ -36,9 +39,10 @@ function exifOrientation(bytes: Uint8Array, start: number, end: number): number 
   return 1;
 }
 
-function jpegSize(bytes: Uint8Array): PictureSize | null {
+/** A JPEG's size as stored and its EXIF orientation (the first EXIF segment's). */
+function jpegFrame(bytes: Uint8Array): (PictureSize & { orientation: number }) | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let orientation = 1;
+  let orientation: number | null = null;
   let at = 2;
   while (at + 4 <= bytes.length) {
     if (bytes[at] !== 0xff) return null;
@@ -55,20 +59,34 @@ function jpegSize(bytes: Uint8Array): PictureSize | null {
     const length = view.getUint16(at + 2);
     const end = at + 2 + length;
     if (length < 2) return null;
-    if (marker === 0xe1) orientation = exifOrientation(bytes, at + 4, Math.min(end, bytes.length));
+    if (marker === 0xe1 && orientation === null) {
+      orientation = exifOrientation(bytes, at + 4, Math.min(end, bytes.length));
+    }
     if (START_OF_FRAME.has(marker)) {
       if (at + 9 > bytes.length) return null;
       const height = view.getUint16(at + 5);
       const width = view.getUint16(at + 7);
       if (width === 0 || height === 0) return null;
-      // Orientations 5 to 8 turn the picture a quarter, which swaps its sides.
-      return orientation >= 5 ? { width: height, height: width } : { width, height };
+      return { width, height, orientation: orientation ?? 1 };
     }
     // The pictures' data begins; no frame header came before it.
     if (marker === 0xda) return null;
     at = end;
   }
   return null;
+}
+
+function jpegSize(bytes: Uint8Array): PictureSize | null {
+  const frame = jpegFrame(bytes);
+  if (frame === null) return null;
+  // Orientations 5 to 8 turn the picture a quarter, which swaps its sides.
+  const { width, height, orientation } = frame;
+  return orientation >= 5 ? { width: height, height: width } : { width, height };
+}
+
+/** A JPEG's EXIF orientation (1 to 8) from its first bytes; 1 when they name none. */
+export function jpegOrientation(bytes: Uint8Array): number {
+  return (bytes[0] === 0xff && bytes[1] === 0xd8 ? jpegFrame(bytes)?.orientation : null) ?? 1;
 }
 
 function pngSize(bytes: Uint8Array): PictureSize | null {
