@@ -84,11 +84,6 @@ function jpegSize(bytes: Uint8Array): PictureSize | null {
   return orientation >= 5 ? { width: height, height: width } : { width, height };
 }
 
-/** A JPEG's EXIF orientation (1 to 8) from its first bytes; 1 when they name none. */
-export function jpegOrientation(bytes: Uint8Array): number {
-  return (bytes[0] === 0xff && bytes[1] === 0xd8 ? jpegFrame(bytes)?.orientation : null) ?? 1;
-}
-
 function pngSize(bytes: Uint8Array): PictureSize | null {
   if (bytes.length < 24) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
