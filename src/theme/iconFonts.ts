@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import type { ICON_CODE_POINT_RUNS } from './iconCodePoints';
 import { registerIconFont } from './iconFontRegistration';
 
-/** The key of a font's table of code points. */
-export type CodePointTable = keyof typeof ICON_CODE_POINT_RUNS;
+/** Gets the code points an icon font has (at its first use). */
+export type CodePointSource = () => Promise<ReadonlySet<number>>;
 
 /** The code points of a table of runs ("start" or "start-extra", base 36). */
 export function decodeCodePointRuns(runs: string): Set<number> {
@@ -21,24 +20,24 @@ export function decodeCodePointRuns(runs: string): Set<number> {
 const ready = new Map<string, ReadonlySet<number>>();
 const loading = new Map<string, Promise<ReadonlySet<number>>>();
 
-/**
- * Registers the font, waits until it can draw and fetches its table of code points (kept out of
- * the first download: only a drawn icon needs it).
- */
+/** The code points of Material Icons, a table kept out of the first download. */
+export const materialCodePoints: CodePointSource = () =>
+  import('./iconCodePoints').then((m) => decodeCodePointRuns(m.ICON_CODE_POINT_RUNS.material));
+
+/** Registers the font, waits until it can draw and gets its code points. */
 export function loadIconFont(
   family: string,
   source: number,
-  table: CodePointTable,
+  codePointsOf: CodePointSource,
 ): Promise<ReadonlySet<number>> {
   let load = loading.get(family);
   if (load === undefined) {
-    load = Promise.all([
-      registerIconFont(family, source),
-      import('./iconCodePoints').then((m) => decodeCodePointRuns(m.ICON_CODE_POINT_RUNS[table])),
-    ]).then(([, codePoints]) => {
-      ready.set(family, codePoints);
-      return codePoints;
-    });
+    load = Promise.all([registerIconFont(family, source), codePointsOf()]).then(
+      ([, codePoints]) => {
+        ready.set(family, codePoints);
+        return codePoints;
+      },
+    );
     loading.set(family, load);
     // A failed load is tried again by the next icon that is drawn.
     load.catch(() => loading.delete(family));
@@ -53,13 +52,13 @@ export function loadIconFont(
 export function useIconFont(
   family: string,
   source: number,
-  table: CodePointTable,
+  codePointsOf: CodePointSource,
 ): ReadonlySet<number> | null {
   const [codePoints, setCodePoints] = useState(() => ready.get(family) ?? null);
   useEffect(() => {
     if (codePoints) return;
     let live = true;
-    loadIconFont(family, source, table).then(
+    loadIconFont(family, source, codePointsOf).then(
       (loaded) => live && setCodePoints(loaded),
       () => {
         // The icon stays an empty square; the next one tries again.
@@ -68,6 +67,6 @@ export function useIconFont(
     return () => {
       live = false;
     };
-  }, [codePoints, family, source, table]);
+  }, [codePoints, family, source, codePointsOf]);
   return codePoints;
 }

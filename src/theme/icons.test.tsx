@@ -4,11 +4,22 @@ import path from 'node:path';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { encodeRuns, fontCodePoints } from '../../scripts/iconCodePoints';
+import { encodeRuns, faStyleCodePoints, fontCodePoints } from '../../scripts/iconCodePoints';
+import {
+  FA_STYLES,
+  ICON_FONTS,
+  ensureWebFonts,
+  faCodePoints,
+  iconFont,
+  mappedCodePoints,
+  OUT_DIR,
+  sourceFile,
+} from '../../scripts/webFonts';
 
 import { BOT_SVG } from './botSvg';
 import { BotPicture } from './BotPicture';
 import { ICON_CODE_POINT_RUNS } from './iconCodePoints';
+import { FA_CODE_POINTS } from './iconFaCodePoints';
 import { decodeCodePointRuns } from './iconFonts';
 import {
   AppIcon,
@@ -19,7 +30,13 @@ import {
   faSolid,
   hasGlyph,
   materialIcon,
+  type FaStyle,
+  type IconData,
 } from './icons';
+
+// A Font Awesome code point outside the table does not type-check (the web fonts lack it); the
+// cast stands for a value that came in untyped.
+const untyped = (icon: unknown) => icon as IconData;
 
 describe('glyphs by code point', () => {
   test('the tables hold the code points of the installed glyph maps', () => {
@@ -39,26 +56,75 @@ describe('glyphs by code point', () => {
   });
 
   test.each`
-    icon                    | has
-    ${faSolid(0xf054)}      | ${true}
-    ${faSolid(0xf06e)}      | ${true}
-    ${faSolid(0xf070)}      | ${true}
-    ${faSolid(0xf502)}      | ${true}
-    ${faRegular(0xf06e)}    | ${true}
-    ${faRegular(0xf15b)}    | ${true}
-    ${faBrand(0xf1a0)}      | ${true}
-    ${faBrand(0xf39e)}      | ${true}
-    ${faBrand(0xf179)}      | ${true}
-    ${faSolid(0xf1a0)}      | ${false}
-    ${faBrand(0xf054)}      | ${false}
-    ${faRegular(0xf502)}    | ${false}
-    ${faSolid(0x10)}        | ${false}
-    ${materialIcon(0xe88a)} | ${true}
-    ${materialIcon(0xe7fd)} | ${true}
-    ${materialIcon(0x21)}   | ${false}
-    ${materialIcon(0x41)}   | ${false}
+    icon                                                                     | has
+    ${faSolid(0xf054)}                                                       | ${true}
+    ${faSolid(0xf06e)}                                                       | ${true}
+    ${faSolid(0xf070)}                                                       | ${true}
+    ${faSolid(0xf502)}                                                       | ${true}
+    ${faRegular(0xf15b)}                                                     | ${true}
+    ${faBrand(0xf1a0)}                                                       | ${true}
+    ${faBrand(0xf39e)}                                                       | ${true}
+    ${faBrand(0xf179)}                                                       | ${true}
+    ${untyped({ font: 'fontAwesome', style: 'solid', codePoint: 0xf1a0 })}   | ${false}
+    ${untyped({ font: 'fontAwesome', style: 'brands', codePoint: 0xf054 })}  | ${false}
+    ${untyped({ font: 'fontAwesome', style: 'regular', codePoint: 0xf502 })} | ${false}
+    ${untyped({ font: 'fontAwesome', style: 'solid', codePoint: 0xf1b9 })}   | ${false}
+    ${materialIcon(0xe88a)}                                                  | ${true}
+    ${materialIcon(0xe7fd)}                                                  | ${true}
+    ${materialIcon(0x21)}                                                    | ${false}
+    ${materialIcon(0x41)}                                                    | ${false}
   `('$icon.font $icon.style $icon.codePoint: $has', async ({ icon, has }) => {
     await expect(hasGlyph(icon)).resolves.toBe(has);
+  });
+
+  test("only the table's Font Awesome code points type-check", () => {
+    // @ts-expect-error: car (U+F1B9) is not a glyph the app draws
+    expect(faSolid(0xf1b9).codePoint).toBe(0xf1b9);
+    // @ts-expect-error: the Google logo is a brand glyph, not a solid one
+    expect(faSolid(0xf1a0).codePoint).toBe(0xf1a0);
+    // @ts-expect-error: a code point that is not a literal of the table
+    expect(faBrand(Number('0xf179')).codePoint).toBe(0xf179);
+  });
+});
+
+describe("the web build's icon fonts", () => {
+  const built = (family: string) => fs.readFileSync(path.join(OUT_DIR, `${family}.woff2`));
+  const ttfOf = (family: keyof typeof ICON_FONTS) =>
+    fs.readFileSync(sourceFile(ICON_FONTS[family]));
+
+  beforeAll(() => ensureWebFonts(), 60_000);
+
+  test('the build reads the same Font Awesome table as the app', () => {
+    expect(faCodePoints()).toEqual(FA_CODE_POINTS);
+  });
+
+  test('every Font Awesome code point the app draws is a glyph of its style', () => {
+    const installed = faStyleCodePoints();
+    for (const [style, codePoints] of Object.entries(FA_CODE_POINTS)) {
+      const ofStyle = new Set(installed[style as keyof typeof installed]);
+      expect(codePoints.filter((cp) => !ofStyle.has(cp))).toEqual([]);
+    }
+  });
+
+  test('each Font Awesome font holds exactly the drawn code points of its style', async () => {
+    for (const [family, style] of Object.entries(FA_STYLES)) {
+      const has = await mappedCodePoints(built(family));
+      expect([...has].sort()).toEqual([...FA_CODE_POINTS[style as FaStyle]].sort());
+    }
+  });
+
+  test('Material Icons keeps every code point of the installed font', async () => {
+    const whole = await mappedCodePoints(ttfOf('MaterialIcons'));
+    const has = await mappedCodePoints(built('MaterialIcons'));
+    expect([...whole].filter((cp) => !has.has(cp))).toEqual([]);
+    expect(has.size).toBe(whole.size);
+    for (const cp of fontCodePoints().material) expect(has.has(cp)).toBe(true);
+  });
+
+  test('a font that lacks a wanted glyph stops the build', async () => {
+    await expect(
+      iconFont('FontAwesome6_Solid', ttfOf('FontAwesome6_Solid'), [0xf054, 0xf1a0, 0xf179]),
+    ).rejects.toThrow('FontAwesome6_Solid has no glyph for U+F1A0, U+F179');
   });
 });
 
@@ -67,7 +133,12 @@ describe('icon components', () => {
     ['a glyph the font has', <FaIcon key="a" testID="icon" codePoint={0xf054} size={30} />],
     [
       'an unknown Font Awesome code point',
-      <FaIcon key="b" testID="icon" codePoint={1} size={30} />,
+      <AppIcon
+        key="b"
+        testID="icon"
+        icon={untyped({ font: 'fontAwesome', style: 'solid', codePoint: 1 })}
+        size={30}
+      />,
     ],
     [
       'an unknown Material code point',
@@ -78,7 +149,7 @@ describe('icon components', () => {
       <AppIcon
         key="d"
         testID="icon"
-        icon={{ font: 'fontAwesome', style: 'solid', codePoint: 0xf1a0 }}
+        icon={untyped({ font: 'fontAwesome', style: 'solid', codePoint: 0xf1a0 })}
         size={30}
       />,
     ],

@@ -1,28 +1,40 @@
 import type { ReactNode } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { FA_CODE_POINTS } from './iconFaCodePoints';
 import { ICON_FONT_FILES, type IconFamily } from './iconFontFiles';
-import { loadIconFont, useIconFont, type CodePointTable } from './iconFonts';
+import { loadIconFont, materialCodePoints, useIconFont, type CodePointSource } from './iconFonts';
 
 /** The three Font Awesome 6 styles the app uses. */
-export type FaStyle = 'solid' | 'regular' | 'brands';
+export type FaStyle = keyof typeof FA_CODE_POINTS;
+
+/** The code points of a Font Awesome style that the app draws (its fonts hold only these). */
+export type FaCodePoint<S extends FaStyle> = (typeof FA_CODE_POINTS)[S][number];
+
+/** A Font Awesome glyph of style `S`: one of the table's code points in that style. */
+export interface FaGlyphOf<S extends FaStyle> {
+  readonly font: 'fontAwesome';
+  readonly style: S;
+  readonly codePoint: FaCodePoint<S>;
+}
+
+/** A Font Awesome glyph in any of the styles. */
+export type FaGlyph = FaGlyphOf<'solid'> | FaGlyphOf<'regular'> | FaGlyphOf<'brands'>;
 
 /** An icon by font and code point, the way the backend and the design name them. */
-export type IconData =
-  | { readonly font: 'fontAwesome'; readonly style: FaStyle; readonly codePoint: number }
-  | { readonly font: 'material'; readonly codePoint: number };
+export type IconData = FaGlyph | { readonly font: 'material'; readonly codePoint: number };
 
-export const faSolid = (codePoint: number): IconData => ({
+export const faSolid = (codePoint: FaCodePoint<'solid'>): FaGlyphOf<'solid'> => ({
   font: 'fontAwesome',
   style: 'solid',
   codePoint,
 });
-export const faRegular = (codePoint: number): IconData => ({
+export const faRegular = (codePoint: FaCodePoint<'regular'>): FaGlyphOf<'regular'> => ({
   font: 'fontAwesome',
   style: 'regular',
   codePoint,
 });
-export const faBrand = (codePoint: number): IconData => ({
+export const faBrand = (codePoint: FaCodePoint<'brands'>): FaGlyphOf<'brands'> => ({
   font: 'fontAwesome',
   style: 'brands',
   codePoint,
@@ -37,13 +49,18 @@ export const Glyphs = {
   eyeSlash: faSolid(0xf070),
 } as const;
 
-/** The font that draws each kind of icon, and the key of its code point table. */
-const FONTS = {
-  material: { family: 'MaterialIcons', table: 'material' },
-  solid: { family: 'FontAwesome6_Solid', table: 'faSolid' },
-  regular: { family: 'FontAwesome6_Regular', table: 'faRegular' },
-  brands: { family: 'FontAwesome6_Brands', table: 'faBrands' },
-} as const satisfies Record<FaStyle | 'material', { family: IconFamily; table: CodePointTable }>;
+const faCodePoints =
+  (style: FaStyle): CodePointSource =>
+  () =>
+    Promise.resolve(new Set<number>(FA_CODE_POINTS[style]));
+
+/** The font that draws each kind of icon, and where its code points come from. */
+const FONTS: Record<FaStyle | 'material', { family: IconFamily; codePoints: CodePointSource }> = {
+  material: { family: 'MaterialIcons', codePoints: materialCodePoints },
+  solid: { family: 'FontAwesome6_Solid', codePoints: faCodePoints('solid') },
+  regular: { family: 'FontAwesome6_Regular', codePoints: faCodePoints('regular') },
+  brands: { family: 'FontAwesome6_Brands', codePoints: faCodePoints('brands') },
+};
 
 function fontOf(icon: IconData) {
   return FONTS[icon.font === 'material' ? 'material' : icon.style];
@@ -51,8 +68,8 @@ function fontOf(icon: IconData) {
 
 /** Whether the icon's font has a glyph at its code point (loads the font). */
 export async function hasGlyph(icon: IconData): Promise<boolean> {
-  const { family, table } = fontOf(icon);
-  const codePoints = await loadIconFont(family, ICON_FONT_FILES[family], table);
+  const { family, codePoints: codePointsOf } = fontOf(icon);
+  const codePoints = await loadIconFont(family, ICON_FONT_FILES[family], codePointsOf);
   return codePoints.has(icon.codePoint);
 }
 
@@ -96,8 +113,8 @@ function GlyphBox({
  * font lacks, an empty square (never a box a fallback face would draw).
  */
 function IconGlyph({ icon, size, color, containerStyle, testID }: AppIconProps) {
-  const { family, table } = fontOf(icon);
-  const codePoints = useIconFont(family, ICON_FONT_FILES[family], table);
+  const { family, codePoints: codePointsOf } = fontOf(icon);
+  const codePoints = useIconFont(family, ICON_FONT_FILES[family], codePointsOf);
   return (
     <GlyphBox size={size} containerStyle={containerStyle} testID={testID}>
       {codePoints?.has(icon.codePoint) ? (
@@ -118,15 +135,17 @@ function IconGlyph({ icon, size, color, containerStyle, testID }: AppIconProps) 
   );
 }
 
-export interface FaIconProps extends GlyphBoxProps {
-  codePoint: number;
-  /** The Font Awesome style; solid when not given. */
-  style?: FaStyle;
-}
+/** A Font Awesome glyph by code point, in the solid style when no style is given. */
+export type FaIconProps = GlyphBoxProps &
+  (
+    | { codePoint: FaCodePoint<'solid'>; style?: 'solid' }
+    | { codePoint: FaCodePoint<'regular'>; style: 'regular' }
+    | { codePoint: FaCodePoint<'brands'>; style: 'brands' }
+  );
 
-/** A Font Awesome 6 glyph by code point; an unknown code point draws an empty square. */
+/** A Font Awesome 6 glyph by code point. */
 export function FaIcon({ codePoint, style = 'solid', ...rest }: FaIconProps) {
-  return <IconGlyph icon={{ font: 'fontAwesome', style, codePoint }} {...rest} />;
+  return <IconGlyph icon={{ font: 'fontAwesome', style, codePoint } as FaGlyph} {...rest} />;
 }
 
 export interface MaterialIconProps extends GlyphBoxProps {

@@ -40,7 +40,7 @@ describe('ThirdButton', () => {
       <ThirdButton
         title="Vehicles"
         onTap={onTap}
-        prefixIcon={faSolid(0xf1b9)}
+        prefixIcon={faSolid(0xf5e4)}
         suffixIcon={Glyphs.chevronRight}
       />,
     );
@@ -56,7 +56,7 @@ describe('ThirdButton', () => {
       <ThirdButton
         title="Vehicles"
         onTap={() => {}}
-        prefixIcon={faSolid(0xf1b9)}
+        prefixIcon={faSolid(0xf5e4)}
         suffixIcon={Glyphs.chevronRight}
       />,
     );
