@@ -5,8 +5,8 @@
 //   browser fetches the second only for a page that draws one of its characters; characters
 //   outside both are drawn by the fallback faces of the font stack), keeping only the OpenType
 //   features a browser applies unasked (the styles ask for none).
-// - Material Icons: every code point (tiles name any of its glyphs), without the ligatures that
-//   draw a glyph from its name (the app draws by code point).
+// - Material Icons: whole, as it is (tiles name any of its glyphs; without its required
+//   ligatures Chromium draws some of its glyphs differently).
 // - Font Awesome: exactly the code points of src/theme/iconFaCodePoints.ts, the glyphs the app
 //   draws; the build fails if a font lacks one of them.
 // Written into build/web-fonts (ignored by git) with an index module that the web build imports
@@ -176,6 +176,8 @@ async function iconFont(family, ttf, codePoints) {
 
 async function build(key) {
   const subsetFont = require('subset-font');
+  // subset-font's own converter (a dependency of it) wraps a font into WOFF2 as it is.
+  const { convert } = require(require.resolve('fontverter', { paths: [subsetFontDir()] }));
   fs.rmSync(OUT_DIR, { recursive: true, force: true });
   fs.mkdirSync(OUT_DIR, { recursive: true });
   const write = (name, bytes) => fs.writeFileSync(path.join(OUT_DIR, name), bytes);
@@ -205,8 +207,7 @@ async function build(key) {
     const file = `${family}.woff2`;
     const ttf = fs.readFileSync(sourceFile(spec));
     const style = FA_STYLES[family];
-    const wanted = style ? [...faTable[style]] : [...(await mappedCodePoints(ttf))];
-    const woff2 = await iconFont(family, ttf, wanted);
+    const woff2 = style ? await iconFont(family, ttf, faTable[style]) : await convert(ttf, 'woff2');
     write(file, woff2);
     icons.push(`  ${family}: require('./${file}'),`);
   }
