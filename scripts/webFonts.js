@@ -1,12 +1,12 @@
 #!/usr/bin/env node
 // The fonts of the web build, made from the TTF files of the font packages: WOFF2 files without
 // hinting, glyph names or anything else a browser does not draw with.
-// - Text faces: cut into the Latin and Latin Extended ranges (each with its `unicode-range`, so a
-//   browser fetches the second only for a page that draws one of its characters; characters
-//   outside both are drawn by the fallback faces of the font stack), keeping only the OpenType
-//   features a browser applies unasked (the styles ask for none).
-// - Material Icons: whole, as it is (tiles name any of its glyphs; without its required
-//   ligatures Chromium draws some of its glyphs differently).
+// - Text faces: cut to the Latin range, with its `unicode-range` (the app's own texts are all in
+//   it; any other character, such as a Polish letter a user types, is drawn by the fallback faces
+//   of the font stack), keeping only the OpenType features a browser applies unasked (the styles
+//   ask for none).
+// - Material Icons: every code point (tiles name any of its glyphs), without the layout tables:
+//   the ligatures that draw a glyph from its name (the app draws by code point).
 // - Font Awesome: exactly the code points of src/theme/iconFaCodePoints.ts, the glyphs the app
 //   draws; the build fails if a font lacks one of them.
 // Written into build/web-fonts (ignored by git) with an index module that the web build imports
@@ -20,15 +20,11 @@ const ROOT = path.join(__dirname, '..');
 const OUT_DIR = path.join(ROOT, 'build', 'web-fonts');
 const INDEX = path.join(OUT_DIR, 'index.js');
 
-// The ranges of the Latin and Latin Extended subsets that Google Fonts serves.
+// The range of the Latin subset that Google Fonts serves.
 const LATIN =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,' +
   'U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
-const LATIN_EXT =
-  'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,' +
-  'U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,' +
-  'U+A720-A7FF';
-const SUBSETS = { latin: LATIN, 'latin-ext': LATIN_EXT };
+const SUBSETS = { latin: LATIN };
 
 const ICONS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 const FA_TABLE = path.join(ROOT, 'src', 'theme', 'iconFaCodePoints.ts');
@@ -176,8 +172,6 @@ async function iconFont(family, ttf, codePoints) {
 
 async function build(key) {
   const subsetFont = require('subset-font');
-  // subset-font's own converter (a dependency of it) wraps a font into WOFF2 as it is.
-  const { convert } = require(require.resolve('fontverter', { paths: [subsetFontDir()] }));
   fs.rmSync(OUT_DIR, { recursive: true, force: true });
   fs.mkdirSync(OUT_DIR, { recursive: true });
   const write = (name, bytes) => fs.writeFileSync(path.join(OUT_DIR, name), bytes);
@@ -207,7 +201,8 @@ async function build(key) {
     const file = `${family}.woff2`;
     const ttf = fs.readFileSync(sourceFile(spec));
     const style = FA_STYLES[family];
-    const woff2 = style ? await iconFont(family, ttf, faTable[style]) : await convert(ttf, 'woff2');
+    const codePoints = style ? faTable[style] : [...(await mappedCodePoints(ttf))];
+    const woff2 = await iconFont(family, ttf, codePoints);
     write(file, woff2);
     icons.push(`  ${family}: require('./${file}'),`);
   }

@@ -87,7 +87,7 @@ test('code beyond the first screen is fetched when it is first needed', async ({
   expect(new Set(fetched).size).toBeGreaterThan(withLogin);
 });
 
-test('the export ships WOFF2 fonts, the text faces in the weights used and cut by range', async ({
+test('the export ships WOFF2 fonts, the text faces in the weights used and cut to Latin', async ({
   request,
   appUrl,
 }) => {
@@ -96,7 +96,7 @@ test('the export ships WOFF2 fonts, the text faces in the weights used and cut b
   );
   expect(fonts.filter((file) => !file.endsWith('.woff2'))).toEqual([]);
   const textFaces = fonts
-    .map((file) => /(Roboto|Inter)_\w+\.latin(-ext)?(?=\.)/.exec(path.basename(file))?.[0])
+    .map((file) => /(Roboto|Inter)_\w+\.[\w-]+(?=\.\w+\.woff2$)/.exec(path.basename(file))?.[0])
     .filter((face) => face !== undefined)
     .sort();
   expect(textFaces).toEqual(
@@ -107,7 +107,7 @@ test('the export ships WOFF2 fonts, the text faces in the weights used and cut b
       'Roboto_500Medium',
       'Roboto_600SemiBold',
       'Roboto_700Bold',
-    ].flatMap((face) => [`${face}.latin`, `${face}.latin-ext`]),
+    ].map((face) => `${face}.latin`),
   );
   for (const family of ['MaterialIcons', 'FontAwesome6_Solid', 'FontAwesome6_Regular']) {
     expect(fonts.some((file) => path.basename(file).startsWith(`${family}.`))).toBe(true);
@@ -122,14 +122,14 @@ test('the export ships WOFF2 fonts, the text faces in the weights used and cut b
   expect(stored.subarray(0, 4).toString('latin1')).toBe('wOF2');
 });
 
-test('a text face is fetched in the ranges the page draws', async ({
+test('a text face is fetched when the page draws its characters, and only its Latin file', async ({
   context,
   pageWatch,
   appUrl,
 }) => {
   void pageWatch;
   const faces: string[] = [];
-  await context.route(/(Roboto|Inter)_\w+\.latin(-ext)?\.\w+\.woff2$/, async (route) => {
+  await context.route(/(Roboto|Inter)_\w+\.[\w-]+\.\w+\.woff2$/, async (route) => {
     faces.push(path.basename(new URL(route.request().url()).pathname).replace(/\.\w+\.woff2$/, ''));
     await route.fallback();
   });
@@ -138,12 +138,12 @@ test('a text face is fetched in the ranges the page draws', async ({
   await expect(page.getByRole('button', { name: 'Continue as Guest', exact: true })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   expect(faces.length).toBeGreaterThan(0);
-  expect(faces.filter((face) => face.endsWith('.latin-ext'))).toEqual([]);
 
+  // Characters beyond Latin come from the fallback faces: typing them fetches nothing more.
   await page.getByRole('button', { name: 'Continue with login', exact: true }).click();
   const email = page.getByRole('textbox', { name: 'Email', exact: true });
   await email.fill('żółć@example.pl');
-  await expect
-    .poll(() => faces.some((face) => face.endsWith('.latin-ext')), { timeout: 10_000 })
-    .toBe(true);
+  await expect(email).toHaveValue('żółć@example.pl');
+  await page.evaluate(() => document.fonts.ready);
+  expect(faces.filter((face) => !face.endsWith('.latin'))).toEqual([]);
 });

@@ -5,10 +5,9 @@ import { WEB_FONT_FILES, type WebFaceFile } from './webFonts';
 const STYLE_ID = 'vantoria-text-faces';
 
 /**
- * One `@font-face` rule per file of each text face. A face comes in a Latin and a Latin Extended
- * file, each with its `unicode-range`: the browser fetches a file only when a text in that face
- * draws one of its characters; characters outside both ranges come from the fallback faces of
- * the font stack.
+ * One `@font-face` rule per file of each text face, with its `unicode-range`: the browser fetches
+ * a file only when a text in that face draws one of its characters; characters outside the
+ * ranges come from the fallback faces of the font stack.
  */
 export function fontFaceRules(faces: Readonly<Record<string, readonly WebFaceFile[]>>): string {
   return Object.entries(faces)
