@@ -31,12 +31,13 @@ function logo(wordColor) {
 </svg>`;
 }
 
+// Lossless WebP: the same pixels as a PNG, in little more than half the bytes.
 const files = {
-  'vantoria_logo_dark.png': logo('#141414'),
-  'vantoria_logo_light.png': logo('#FFFFFF'),
+  'vantoria_logo_dark.webp': logo('#141414'),
+  'vantoria_logo_light.webp': logo('#FFFFFF'),
 };
 for (const [name, svg] of Object.entries(files)) {
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(path.join(here, name));
+  await sharp(Buffer.from(svg)).webp({ lossless: true, effort: 6 }).toFile(path.join(here, name));
   console.log(`wrote ${name}`);
 }
 fs.rmSync(fcDir, { recursive: true, force: true });

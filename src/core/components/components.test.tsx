@@ -146,8 +146,8 @@ describe('TermsPrivacyText', () => {
 describe('getLogo', () => {
   test.each`
     appearance | file
-    ${'dark'}  | ${'vantoria_logo_light.png'}
-    ${'light'} | ${'vantoria_logo_dark.png'}
+    ${'dark'}  | ${'vantoria_logo_light.webp'}
+    ${'light'} | ${'vantoria_logo_dark.webp'}
   `('under the $appearance theme shows $file', async ({ appearance, file }) => {
     await renderThemed(getLogo(130, 120), { appearance });
     const logo = screen.getByRole('image', { name: 'Vantoria' });
