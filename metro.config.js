@@ -8,6 +8,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { OUT_DIR } = require('./scripts/webFonts');
 
+// Production bundles leave out the exports nothing imports (Expo's tree shaking, which needs its
+// whole-graph optimisation). Expo's CLI reads these settings after it has loaded this file.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'webFonts.js')], {
   stdio: 'inherit',
 });
