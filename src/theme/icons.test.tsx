@@ -36,7 +36,8 @@ import {
 
 // A Font Awesome code point outside the table does not type-check (the web fonts lack it); the
 // cast stands for a value that came in untyped.
-const untyped = (icon: unknown) => icon as IconData;
+const untypedFa = (style: string, codePoint: number) =>
+  ({ font: 'fontAwesome', style, codePoint }) as unknown as IconData;
 
 describe('glyphs by code point', () => {
   test('the tables hold the code points of the installed glyph maps', () => {
@@ -56,23 +57,23 @@ describe('glyphs by code point', () => {
   });
 
   test.each`
-    icon                                                                     | has
-    ${faSolid(0xf054)}                                                       | ${true}
-    ${faSolid(0xf06e)}                                                       | ${true}
-    ${faSolid(0xf070)}                                                       | ${true}
-    ${faSolid(0xf502)}                                                       | ${true}
-    ${faRegular(0xf15b)}                                                     | ${true}
-    ${faBrand(0xf1a0)}                                                       | ${true}
-    ${faBrand(0xf39e)}                                                       | ${true}
-    ${faBrand(0xf179)}                                                       | ${true}
-    ${untyped({ font: 'fontAwesome', style: 'solid', codePoint: 0xf1a0 })}   | ${false}
-    ${untyped({ font: 'fontAwesome', style: 'brands', codePoint: 0xf054 })}  | ${false}
-    ${untyped({ font: 'fontAwesome', style: 'regular', codePoint: 0xf502 })} | ${false}
-    ${untyped({ font: 'fontAwesome', style: 'solid', codePoint: 0xf1b9 })}   | ${false}
-    ${materialIcon(0xe88a)}                                                  | ${true}
-    ${materialIcon(0xe7fd)}                                                  | ${true}
-    ${materialIcon(0x21)}                                                    | ${false}
-    ${materialIcon(0x41)}                                                    | ${false}
+    icon                            | has
+    ${faSolid(0xf054)}              | ${true}
+    ${faSolid(0xf06e)}              | ${true}
+    ${faSolid(0xf070)}              | ${true}
+    ${faSolid(0xf502)}              | ${true}
+    ${faRegular(0xf15b)}            | ${true}
+    ${faBrand(0xf1a0)}              | ${true}
+    ${faBrand(0xf39e)}              | ${true}
+    ${faBrand(0xf179)}              | ${true}
+    ${untypedFa('solid', 0xf1a0)}   | ${false}
+    ${untypedFa('brands', 0xf054)}  | ${false}
+    ${untypedFa('regular', 0xf502)} | ${false}
+    ${untypedFa('solid', 0xf1b9)}   | ${false}
+    ${materialIcon(0xe88a)}         | ${true}
+    ${materialIcon(0xe7fd)}         | ${true}
+    ${materialIcon(0x21)}           | ${false}
+    ${materialIcon(0x41)}           | ${false}
   `('$icon.font $icon.style $icon.codePoint: $has', async ({ icon, has }) => {
     await expect(hasGlyph(icon)).resolves.toBe(has);
   });
@@ -133,12 +134,7 @@ describe('icon components', () => {
     ['a glyph the font has', <FaIcon key="a" testID="icon" codePoint={0xf054} size={30} />],
     [
       'an unknown Font Awesome code point',
-      <AppIcon
-        key="b"
-        testID="icon"
-        icon={untyped({ font: 'fontAwesome', style: 'solid', codePoint: 1 })}
-        size={30}
-      />,
+      <AppIcon key="b" testID="icon" icon={untypedFa('solid', 1)} size={30} />,
     ],
     [
       'an unknown Material code point',
@@ -146,12 +142,7 @@ describe('icon components', () => {
     ],
     [
       'a brand glyph asked for in the wrong style',
-      <AppIcon
-        key="d"
-        testID="icon"
-        icon={untyped({ font: 'fontAwesome', style: 'solid', codePoint: 0xf1a0 })}
-        size={30}
-      />,
+      <AppIcon key="d" testID="icon" icon={untypedFa('solid', 0xf1a0)} size={30} />,
     ],
   ])('%s keeps a square of the given size', async (_case, element) => {
     await render(element);
