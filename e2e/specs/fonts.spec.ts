@@ -94,7 +94,7 @@ test.describe('the web fonts draw as the font packages draw', () => {
   // pixels of edge shading in a thousand may differ (Inter's superscript digits and minus
   // sign, where the cut to fewer features keeps their outlines but not their exact shading).
   for (const [face, spec] of Object.entries(TEXT_FACES)) {
-    test(`${face}, every character of each range and sample words`, async ({ page }) => {
+    test(`${face}, every character it keeps and sample words`, async ({ page }) => {
       const original = readFileSync(sourceFile(spec));
       const has = await mappedCodePoints(original);
       for (const [subset, range] of Object.entries(SUBSETS)) {
