@@ -1,5 +1,4 @@
 import { hostname } from 'node:os';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, {
   LogController,
@@ -9,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { AppContext } from './context';
+import { registerCors } from './cors';
 import { immediateTransaction, openDatabase, type Db } from './db';
 import { failedRequestBody } from './identity/dbConnectionRefusals';
 import { loadSigningKey, type SigningKey } from './identity/keys';
@@ -88,11 +88,53 @@ const SECRET_QUERY_KEYS = [
 
 /** The request line for logs, with one-time secrets in the query (reset tickets, codes) masked. */
 export function loggableUrl(url: string): string {
+  return maskedUrl(url).url;
+}
+
+function maskedUrl(url: string): { url: string; masked: boolean } {
   const at = url.indexOf('?');
-  if (at < 0) return url;
+  if (at < 0) return { url, masked: false };
   const query = new URLSearchParams(url.slice(at + 1));
-  for (const key of SECRET_QUERY_KEYS) if (query.has(key)) query.set(key, 'redacted');
-  return `${url.slice(0, at)}?${query.toString()}`;
+  let masked = false;
+  for (const key of SECRET_QUERY_KEYS) {
+    if (query.has(key)) {
+      query.set(key, 'redacted');
+      masked = true;
+    }
+  }
+  return { url: `${url.slice(0, at)}?${query.toString()}`, masked };
+}
+
+/** Request lines whose access-line middle is kept. */
+const LOGGED_URLS_KEPT = 512;
+
+/**
+ * The middle of access lines (method, URL, status), kept per request line: a signed-in app asks
+ * for the same few lines over and over (the tiles, with the same position while it stands
+ * still). Lines with a secret in them are not kept; a full table is emptied.
+ */
+export class AccessLineMiddles {
+  readonly #kept = new Map<string, { method: string; status: number; text: string }>();
+
+  /** `,"method":…,"url":…,"status":…,"ms":` for this request, its URL masked. */
+  text(method: string, url: string, status: number): string {
+    const known = this.#kept.get(url);
+    if (known !== undefined && known.method === method && known.status === status) {
+      return known.text;
+    }
+    const { url: loggable, masked } = maskedUrl(url);
+    const text = `,"method":${JSON.stringify(method)},"url":${JSON.stringify(loggable)},"status":${status},"ms":`;
+    if (!masked) {
+      if (known === undefined && this.#kept.size >= LOGGED_URLS_KEPT) this.#kept.clear();
+      this.#kept.set(url, { method, status, text });
+    }
+    return text;
+  }
+
+  /** Whether the middle for `url` is kept. */
+  keeps(url: string): boolean {
+    return this.#kept.has(url);
+  }
 }
 
 const INFO_LEVELS = new Set(['info', 'debug', 'trace']);
@@ -104,13 +146,16 @@ const INFO_LEVELS = new Set(['info', 'debug', 'trace']);
  * small request's logging.
  */
 class AccessLog extends LogController {
-  /** The bindings the logger writes on each line of this process ("pid", "hostname"). */
-  readonly #base = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+  /** What follows the time on each line: the bindings the logger writes on each line of this
+   * process ("pid", "hostname"), then the key of the request id. */
+  readonly #afterTime = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
 
   /** `stream` is where the lines go when "info" is logged, or null when it is not. */
   constructor(private readonly stream: LogStream | null) {
     super();
   }
+
+  readonly #middles = new AccessLineMiddles();
 
   override incomingRequest(): void {}
 
@@ -131,9 +176,9 @@ class AccessLog extends LogController {
       return;
     }
     if (this.stream === null) return;
-    const url = JSON.stringify(loggableUrl(request.url));
+    const middle = this.#middles.text(request.method, request.url, reply.statusCode);
     this.stream.write(
-      `{"level":30,"time":${Date.now()},${this.#base},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},"url":${url},"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
+      `{"level":30,"time":${Date.now()}${this.#afterTime}${JSON.stringify(request.id)}${middle}${ms},"msg":"request"}\n`,
     );
   }
 }
@@ -199,14 +244,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   });
   await app.register(formbody);
 
-  const allowedOrigins = new Set(settings.corsOrigins);
-  await app.register(cors, {
-    origin: (origin, callback) =>
-      callback(null, origin !== undefined && allowedOrigins.has(origin)),
-    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-    maxAge: 600,
-  });
+  registerCors(app, settings.corsOrigins);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = describe(error);

@@ -537,6 +537,28 @@ describe('vehicles', () => {
     );
   });
 
+  test('the Authorization header is read strictly, also once its token is remembered', async () => {
+    // [header, status]: the first one has the token verified and remembered.
+    const cases: [string, number][] = [
+      [`Bearer ${demo}`, 200],
+      [`Bearer ${demo}`, 200],
+      [`bearer ${demo}`, 200],
+      [`Bearer \t${demo}  `, 200],
+      [`Bearer ${demo} ${demo}`, 401],
+      [`Bearer ${demo}x`, 401],
+      [`Bearer ${demo.slice(0, -1)}`, 401],
+      [`Basic ${demo}`, 401],
+      [`Bearer`, 401],
+      ['', 401],
+    ];
+    for (const [header, status] of cases) {
+      const response = await request(server.api('vehicles/'), {
+        headers: { authorization: header },
+      });
+      assert.equal(response.status, status, header.replaceAll(demo, '<token>'));
+    }
+  });
+
   test('every route for signed-in users needs a valid token', async () => {
     for (const [method, path] of [
       ['GET', 'vehicles/'],
@@ -835,27 +857,79 @@ describe('request hygiene', () => {
     assert.equal((await request(`${server.url}/pages/about`)).status, 200);
   });
 
-  test('CORS answers the listed origins only', async () => {
-    const preflight = (origin: string) =>
-      fetch(server.api('vehicles/'), {
-        method: 'OPTIONS',
-        headers: {
-          origin,
-          'access-control-request-method': 'PATCH',
-          'access-control-request-headers': 'authorization,content-type',
-        },
+  describe('CORS answers the listed origins only', () => {
+    const preflight = {
+      'access-control-request-method': 'PATCH',
+      'access-control-request-headers': 'authorization,content-type',
+    };
+    const listed = 'http://localhost:8081';
+    // [case, method, path, request headers, status, allowed origin answered, preflight answered]
+    const cases: [
+      string,
+      string,
+      string,
+      Record<string, string>,
+      number,
+      string | null,
+      boolean,
+    ][] = [
+      ['a listed origin', 'GET', 'widgets', { origin: listed }, 200, listed, false],
+      ['another origin', 'GET', 'widgets', { origin: 'http://evil.example' }, 200, null, false],
+      ['no origin', 'GET', 'widgets', {}, 200, null, false],
+      ['an unknown page', 'GET', 'nothing/', { origin: listed }, 404, listed, false],
+      ['a preflight', 'OPTIONS', 'vehicles/', { origin: listed, ...preflight }, 204, listed, true],
+      [
+        'a preflight of the other listed origin',
+        'OPTIONS',
+        '/oauth/token',
+        { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST' },
+        204,
+        'http://127.0.0.1:8081',
+        true,
+      ],
+      [
+        'a preflight of another origin',
+        'OPTIONS',
+        'vehicles/',
+        { origin: 'http://evil.example', ...preflight },
+        404,
+        null,
+        false,
+      ],
+      [
+        'a preflight without a method',
+        'OPTIONS',
+        'vehicles/',
+        { origin: listed },
+        400,
+        listed,
+        false,
+      ],
+      ['OPTIONS without an origin', 'OPTIONS', 'vehicles/', preflight, 404, null, false],
+    ];
+    for (const [name, method, path, headers, status, allowed, answered] of cases) {
+      test(name, async () => {
+        const url = path.startsWith('/') ? `${server.url}${path}` : server.api(path);
+        const response = await fetch(url, { method, headers });
+        assert.equal(response.status, status);
+        assert.equal(response.headers.get('vary'), 'Origin');
+        assert.equal(response.headers.get('access-control-allow-origin'), allowed);
+        assert.deepEqual(
+          [
+            response.headers.get('access-control-allow-methods'),
+            response.headers.get('access-control-allow-headers'),
+            response.headers.get('access-control-max-age'),
+          ],
+          answered
+            ? ['GET, POST, PATCH, DELETE, OPTIONS', 'Content-Type, Authorization', '600']
+            : [null, null, null],
+        );
+        const body = await response.text();
+        if (status === 204) assert.equal(body, '');
+        if (status === 400) assert.equal(body, 'Invalid Preflight Request');
+        if (status === 404) assert.ok('error' in (JSON.parse(body) as object), body);
       });
-    const ok = await preflight('http://localhost:8081');
-    assert.equal(ok.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    assert.match(ok.headers.get('access-control-allow-methods') ?? '', /PATCH/);
-    assert.match(ok.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
-    const denied = await preflight('http://evil.example');
-    assert.equal(denied.headers.get('access-control-allow-origin'), null);
-    const token = await fetch(`${server.url}/oauth/token`, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST' },
-    });
-    assert.equal(token.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
+    }
   });
 
   test('read-back routes are off unless DEV_INSPECT is on', async () => {

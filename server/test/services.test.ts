@@ -3,7 +3,7 @@ import { hostname } from 'node:os';
 import { after, before, describe, test } from 'node:test';
 import { encodeJson, real } from '../src/util/json';
 import { batchedStderr, LOG_FLUSH_MS } from '../src/util/logStream';
-import { loggableUrl } from '../src/server';
+import { AccessLineMiddles, loggableUrl } from '../src/server';
 import { request, signIn, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -39,6 +39,26 @@ describe('request log line', () => {
       assert.equal(loggableUrl(url), logged);
     });
   }
+
+  test("the middle of each line is its own request's, and lines with secrets are not kept", () => {
+    const middles = new AccessLineMiddles();
+    const middle = (method: string, url: string, status: number) =>
+      JSON.parse(`{"x":0${middles.text(method, url, status)}0}`) as Record<string, unknown>;
+    // [method, URL, status, logged URL, kept]; the same line again after another one.
+    const cases: [string, string, number, string, boolean][] = [
+      ['GET', '/api/widgets?coordinates=1,2', 200, '/api/widgets?coordinates=1%2C2', true],
+      ['GET', '/api/widgets?coordinates=1,2', 200, '/api/widgets?coordinates=1%2C2', true],
+      ['POST', '/api/widgets?coordinates=1,2', 404, '/api/widgets?coordinates=1%2C2', true],
+      ['GET', '/api/widgets?coordinates=1,2', 304, '/api/widgets?coordinates=1%2C2', true],
+      ['GET', '/api/widgets?coordinates=3,4', 200, '/api/widgets?coordinates=3%2C4', true],
+      ['GET', '/reset-password?ticket=abc123', 200, '/reset-password?ticket=redacted', false],
+      ['GET', '/reset-password?ticket=abc123', 200, '/reset-password?ticket=redacted', false],
+    ];
+    for (const [method, url, status, logged, kept] of cases) {
+      assert.deepEqual(middle(method, url, status), { x: 0, method, url: logged, status, ms: 0 });
+      assert.equal(middles.keeps(url), kept, url);
+    }
+  });
 
   test('at the default level each request writes one line, without its secrets', async () => {
     const logged = await startTestServer({ logLevel: 'info' });

@@ -32,11 +32,14 @@ describe('verified-token cache', () => {
     const cached = withVerifiedTokenCache(verifier, { now: () => now });
     const token = await tokenFor('a', NOW + 60);
 
+    assert.equal(cached.rememberedBackendUser?.(token), undefined);
     const first = await cached.verifyBackendToken(token);
     assert.deepEqual(await cached.verifyBackendToken(token), first);
+    assert.equal(cached.rememberedBackendUser?.(token), first);
     assert.equal(calls.length, 1);
 
     now = NOW + 60;
+    assert.equal(cached.rememberedBackendUser?.(token), undefined);
     const later = await cached.verifyBackendToken(token);
     assert.equal(calls.length, 2);
     assert.notDeepEqual(later, first);
@@ -50,6 +53,7 @@ describe('verified-token cache', () => {
     for (let attempt = 0; attempt < 2; attempt += 1) {
       await assert.rejects(cached.verifyBackendToken(token), /refused/);
     }
+    assert.equal(cached.rememberedBackendUser?.(token), undefined);
     await cached.verifyBackendToken(other);
     assert.equal(calls.length, 3);
   });

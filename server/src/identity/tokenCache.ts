@@ -39,16 +39,25 @@ export function withVerifiedTokenCache(
     entries.set(key, entry);
   }
 
+  /** The user remembered under `key`, if that entry has not expired. */
+  function remembered(key: string): VerifiedUser | undefined {
+    const cached = entries.get(key);
+    if (cached === undefined) return undefined;
+    if (now() < cached.expiresAt) return cached.user;
+    entries.delete(key);
+    return undefined;
+  }
+
+  // One call, no hash object: this runs on every signed-in request.
+  const keyOf = (token: string) => hash('sha256', token, 'base64');
+
   return {
     ...verifier,
+    rememberedBackendUser: (token) => remembered(keyOf(token)),
     async verifyBackendToken(token) {
-      // One call, no hash object: this runs on every signed-in request.
-      const key = hash('sha256', token, 'base64');
-      const cached = entries.get(key);
-      if (cached !== undefined) {
-        if (now() < cached.expiresAt) return cached.user;
-        entries.delete(key);
-      }
+      const key = keyOf(token);
+      const cached = remembered(key);
+      if (cached !== undefined) return cached;
       const user = await verifier.verifyBackendToken(token);
       const { exp } = decodeJwt(token);
       if (typeof exp === 'number') remember(key, { user, expiresAt: exp });

@@ -135,6 +135,11 @@ export interface VerifiedUser {
 export interface TokenVerifier {
   /** Verifies a bearer token sent to the backend (an ID token or an access token for the API). */
   verifyBackendToken(token: string): Promise<VerifiedUser>;
+  /**
+   * The user of a backend token verified before and not yet expired, answered at once; undefined
+   * when the token has to go through `verifyBackendToken`. Only verifiers that remember have it.
+   */
+  rememberedBackendUser?(token: string): VerifiedUser | undefined;
   /** Verifies an access token presented at /userinfo. */
   verifyUserinfoToken(token: string): Promise<string>;
 }

@@ -153,21 +153,46 @@ export function createAuthenticator(
     }
   };
   const later = (user: VerifiedUser, position: { lat: number; lng: number }) => {
-    pending.set(user.sub, { user, position, at: Date.now() });
+    const waiting = pending.get(user.sub);
+    if (waiting === undefined) pending.set(user.sub, { user, position, at: Date.now() });
+    else {
+      waiting.user = user;
+      waiting.position = position;
+      waiting.at = Date.now();
+    }
     schedule();
   };
+
+  // A caller standing still sends the same coordinates text request after request.
+  let lastCoordinates: { text: unknown; position: { lat: number; lng: number } | null } = {
+    text: undefined,
+    position: null,
+  };
+  const coordinatesOf = (text: unknown) => {
+    if (text !== lastCoordinates.text) {
+      lastCoordinates = { text, position: parseCoordinates(text) };
+    }
+    return lastCoordinates.position;
+  };
+
+  /** Records the request's coordinates for a caller that has a row already. */
+  function recordKnownCaller(request: FastifyRequest, user: VerifiedUser): void {
+    const query = request.query;
+    const position = coordinatesOf(isObject(query) ? query.coordinates : undefined);
+    if (position !== null) later(user, position);
+  }
 
   /**
    * Keeps a row for the caller (tokens of a real Auth0 tenant name users this server has never
    * seen, and later statements may refer to it) and records the request's coordinates.
    */
   async function recordCaller(request: FastifyRequest, user: VerifiedUser): Promise<void> {
-    const query = request.query;
-    const position = parseCoordinates(isObject(query) ? query.coordinates : undefined);
     if (known.has(user.sub)) {
-      if (position !== null) later(user, position);
+      recordKnownCaller(request, user);
       return;
     }
+    const query = request.query;
+    const position = coordinatesOf(isObject(query) ? query.coordinates : undefined);
     if (position !== null) {
       await upsert(ctx.db, newUserRow(user, position));
     } else {
@@ -180,19 +205,38 @@ export function createAuthenticator(
     known.add(user.sub);
   }
 
-  async function optionalUser(request: FastifyRequest): Promise<VerifiedUser | null> {
-    const header = request.headers.authorization;
-    if (header === undefined || header.trim() === '') return null;
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    if (!match) throw unauthorized('Authorization header must be "Bearer <token>"');
+  async function verifiedCaller(request: FastifyRequest, token: string): Promise<VerifiedUser> {
     let user: VerifiedUser;
     try {
-      user = await verifier.verifyBackendToken(match[1] as string);
+      user = await verifier.verifyBackendToken(token);
     } catch {
       throw unauthorized('Invalid or expired token');
     }
     await recordCaller(request, user);
     return user;
+  }
+
+  const NO_USER = Promise.resolve(null);
+
+  function optionalUser(request: FastifyRequest): Promise<VerifiedUser | null> {
+    const header = request.headers.authorization;
+    if (header === undefined) return NO_USER;
+    // The usual request of a signed-in app: "Bearer " and a token verified before, from a caller
+    // with a row. Only verified tokens are remembered, and none of them holds a blank, so the
+    // header needs no closer reading when its remainder is one of them.
+    if (header.startsWith('Bearer ')) {
+      const remembered = verifier.rememberedBackendUser?.(header.slice(7));
+      if (remembered !== undefined && known.has(remembered.sub)) {
+        recordKnownCaller(request, remembered);
+        return Promise.resolve(remembered);
+      }
+    }
+    if (header.trim() === '') return NO_USER;
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (!match) {
+      return Promise.reject(unauthorized('Authorization header must be "Bearer <token>"'));
+    }
+    return verifiedCaller(request, match[1] as string);
   }
 
   return {

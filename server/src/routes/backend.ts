@@ -62,8 +62,14 @@ export function registerBackendRoutes(
 
   // ----- tiles and forms -----
   // Tiles are seeded at start and no route changes them, so each list is read and encoded once
-  // (per public address, which is known once the server listens) and then sent from memory.
-  const tileLists = new Map<string, Promise<Buffer>>();
+  // (for the public address, which is known once the server listens) and then sent from memory.
+  interface TileList {
+    base: string;
+    encoded: Promise<Buffer>;
+    /** The answer once it has been read: sent without waiting for the promise again. */
+    body: Buffer | null;
+  }
+  const tileLists = new Map<number | null, TileList>();
   const readTiles = async (parentId: number | null, base: string) => {
     let query = db.selectFrom('widgets').selectAll();
     query =
@@ -73,17 +79,25 @@ export function registerBackendRoutes(
     const rows = await query.orderBy('position').orderBy('id').execute();
     return Buffer.from(encodeJson(rows.map((row) => tileJson(row, base))));
   };
-  const sendTiles = async (reply: FastifyReply, parentId: number | null) => {
+  const sendTiles = (reply: FastifyReply, parentId: number | null) => {
     const base = ctx.baseUrl();
-    const key = `${String(parentId)} ${base}`;
-    let list = tileLists.get(key);
-    if (list === undefined) {
-      list = readTiles(parentId, base);
-      tileLists.set(key, list);
-      // A failed read is not remembered.
-      list.catch(() => tileLists.delete(key));
+    let list = tileLists.get(parentId);
+    if (list === undefined || list.base !== base) {
+      const entry: TileList = { base, encoded: readTiles(parentId, base), body: null };
+      entry.encoded.then(
+        (body) => {
+          entry.body = body;
+        },
+        // A failed read is not remembered.
+        () => {
+          if (tileLists.get(parentId) === entry) tileLists.delete(parentId);
+        },
+      );
+      tileLists.set(parentId, entry);
+      list = entry;
     }
-    return reply.type(JSON_TYPE).send(await list);
+    if (list.body !== null) return reply.type(JSON_TYPE).send(list.body);
+    return list.encoded.then((body) => reply.type(JSON_TYPE).send(body));
   };
 
   app.get('/api/widgets', async (request, reply) => {
