@@ -538,25 +538,42 @@ describe('vehicles', () => {
   });
 
   test('the Authorization header is read strictly, also once its token is remembered', async () => {
-    // [header, status]: the first one has the token verified and remembered.
-    const cases: [string, number][] = [
-      [`Bearer ${demo}`, 200],
-      [`Bearer ${demo}`, 200],
-      [`bearer ${demo}`, 200],
-      [`Bearer \t${demo}  `, 200],
-      [`Bearer ${demo} ${demo}`, 401],
-      [`Bearer ${demo}x`, 401],
-      [`Bearer ${demo.slice(0, -1)}`, 401],
-      [`Basic ${demo}`, 401],
-      [`Bearer`, 401],
-      ['', 401],
+    // [header, status of a route for signed-in users, status of the tiles (guests welcome)]; the
+    // first one has the token verified and remembered.
+    const cases: [string, number, number][] = [
+      [`Bearer ${demo}`, 200, 200],
+      [`Bearer ${demo}`, 200, 200],
+      [`bearer ${demo}`, 200, 200],
+      [`Bearer \t${demo}  `, 200, 200],
+      [`Bearer ${demo} ${demo}`, 401, 401],
+      [`Bearer ${demo}x`, 401, 401],
+      [`Bearer ${demo.slice(0, -1)}`, 401, 401],
+      [`Basic ${demo}`, 401, 401],
+      [`Bearer`, 401, 401],
+      ['', 401, 200],
     ];
-    for (const [header, status] of cases) {
-      const response = await request(server.api('vehicles/'), {
-        headers: { authorization: header },
-      });
-      assert.equal(response.status, status, header.replaceAll(demo, '<token>'));
+    for (const [header, status, tilesStatus] of cases) {
+      const name = header.replaceAll(demo, '<token>');
+      const headers = { authorization: header };
+      const vehicles = await request(server.api('vehicles/'), { headers });
+      assert.equal(vehicles.status, status, name);
+      const tiles = await request(server.api('widgets'), { headers });
+      assert.equal(tiles.status, tilesStatus, name);
     }
+    // The tiles of a remembered caller are answered at once, and their coordinates still recorded.
+    const answer = await request(server.api('widgets?coordinates=10.5,20.25'), { token: demo });
+    assert.equal(answer.status, 200);
+    const stored = () =>
+      server.db
+        .selectFrom('users')
+        .select('last_coordinates')
+        .where('email', '=', server.settings.demoEmail)
+        .executeTakeFirst();
+    const end = Date.now() + 3000;
+    while ((await stored())?.last_coordinates !== '10.5,20.25' && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal((await stored())?.last_coordinates, '10.5,20.25');
   });
 
   test('every route for signed-in users needs a valid token', async () => {

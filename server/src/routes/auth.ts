@@ -25,6 +25,12 @@ export interface Authenticator {
   /** The caller, or null for a request without Authorization; a bad token is refused with 401. */
   optionalUser(request: FastifyRequest): Promise<VerifiedUser | null>;
   requireUser(request: FastifyRequest): Promise<VerifiedUser>;
+  /**
+   * `optionalUser` answered without waiting where it can be: the caller (a remembered token of a
+   * caller with a row, its coordinates recorded) or null for a request without Authorization;
+   * undefined when the request has to go through `optionalUser`.
+   */
+  callerAtOnce(request: FastifyRequest): VerifiedUser | null | undefined;
   /** Resolves once the coordinates gathered so far are written. */
   flush(): Promise<void>;
 }
@@ -216,11 +222,9 @@ export function createAuthenticator(
     return user;
   }
 
-  const NO_USER = Promise.resolve(null);
-
-  function optionalUser(request: FastifyRequest): Promise<VerifiedUser | null> {
+  function callerAtOnce(request: FastifyRequest): VerifiedUser | null | undefined {
     const header = request.headers.authorization;
-    if (header === undefined) return NO_USER;
+    if (header === undefined) return null;
     // The usual request of a signed-in app: "Bearer " and a token verified before, from a caller
     // with a row. Only verified tokens are remembered, and none of them holds a blank, so the
     // header needs no closer reading when its remainder is one of them.
@@ -228,10 +232,18 @@ export function createAuthenticator(
       const remembered = verifier.rememberedBackendUser?.(header.slice(7));
       if (remembered !== undefined && known.has(remembered.sub)) {
         recordKnownCaller(request, remembered);
-        return Promise.resolve(remembered);
+        return remembered;
       }
     }
-    if (header.trim() === '') return NO_USER;
+    return header.trim() === '' ? null : undefined;
+  }
+
+  const NO_USER = Promise.resolve(null);
+
+  function optionalUser(request: FastifyRequest): Promise<VerifiedUser | null> {
+    const atOnce = callerAtOnce(request);
+    if (atOnce !== undefined) return atOnce === null ? NO_USER : Promise.resolve(atOnce);
+    const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match) {
       return Promise.reject(unauthorized('Authorization header must be "Bearer <token>"'));
@@ -241,6 +253,7 @@ export function createAuthenticator(
 
   return {
     optionalUser,
+    callerAtOnce,
     flush,
     async requireUser(request) {
       const user = await optionalUser(request);

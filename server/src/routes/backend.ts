@@ -100,9 +100,17 @@ export function registerBackendRoutes(
     return list.encoded.then((body) => reply.type(JSON_TYPE).send(body));
   };
 
-  app.get('/api/widgets', async (request, reply) => {
-    await auth.optionalUser(request);
-    return sendTiles(reply, null);
+  app.get('/api/widgets', (request, reply) => {
+    // The home screen's request, the most frequent one: answered in the same turn when the list
+    // has been read and the caller needs no verification.
+    // (Returning the reply would have Fastify wait for it as for a promise.)
+    const ready = tileLists.get(null);
+    const body = ready !== undefined && ready.base === ctx.baseUrl() ? ready.body : null;
+    if (body !== null && auth.callerAtOnce(request) !== undefined) {
+      void reply.type(JSON_TYPE).send(body);
+      return undefined;
+    }
+    return auth.optionalUser(request).then(() => sendTiles(reply, null));
   });
 
   app.get<{ Params: { id: string } }>('/api/widgets/:id/', async (request, reply) => {
