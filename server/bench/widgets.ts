@@ -5,10 +5,11 @@
 // Latency percentiles are read from each response's own time as autocannon measures it
 // (process.hrtime, a fraction of a millisecond), not from autocannon's histogram, which keeps whole
 // milliseconds and so cannot tell 1.1 ms from 1.9 ms; the histogram's p99 is printed beside them.
+// With BASE=<the server folder of another checkout>, that checkout's widgets routes take turns too.
 //   npm run bench            (or: npx tsx bench/widgets.ts)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
@@ -110,11 +111,10 @@ async function round(url: string, headers: Record<string, string>, duration: num
 
 const hundredths = (value: number) => Math.round(value * 100) / 100;
 
-async function main(): Promise<void> {
-  const duration = Number(process.env.DURATION ?? 3);
-  const rounds = Number(process.env.ROUNDS ?? 5);
+/** Starts `bench/widgets.ts serve` in the server folder `folder` and reads its targets. */
+async function startTargets(folder: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/widgets.ts', 'serve'], {
-    cwd: join(import.meta.dirname, '..'),
+    cwd: folder,
     // The server's request log goes nowhere: its cost is measured, its lines are not shown.
     stdio: ['pipe', 'pipe', 'ignore'],
   });
@@ -124,24 +124,55 @@ async function main(): Promise<void> {
       resolve(JSON.parse(line) as Targets);
     });
     child.once('exit', (code) => {
-      reject(new Error(`bench server exited with ${String(code)}`));
+      reject(new Error(`bench server in ${folder} exited with ${String(code)}`));
     });
   });
+  return { child, targets };
+}
+
+async function main(): Promise<void> {
+  const duration = Number(process.env.DURATION ?? 3);
+  const rounds = Number(process.env.ROUNDS ?? 5);
+  const { child, targets } = await startTargets(join(import.meta.dirname, '..'));
   const auth = { authorization: `Bearer ${targets.token}` };
-  const plan: [string, string, Record<string, string>][] = [
-    ['bare fastify GET /bare', targets.bare, {}],
-    ['GET /api/widgets with token', targets.widgets, auth],
-    ['GET /api/widgets?coordinates= with token', targets.widgetsWithCoordinates, auth],
+  type Target = [name: string, url: string, headers: Record<string, string>];
+  const bare: Target = ['bare fastify GET /bare', targets.bare, {}];
+  const widgets: Target = ['GET /api/widgets with token', targets.widgets, auth];
+  const coordinates: Target = [
+    'GET /api/widgets?coordinates= with token',
+    targets.widgetsWithCoordinates,
+    auth,
   ];
+  let plan: Target[] = [bare, widgets, coordinates];
+  const orders = [plan];
+  // BASE=<another checkout's server folder> measures its widgets routes too, in the same rounds:
+  // each beside its counterpart, the two taking turns to go first.
+  const base = process.env.BASE ? await startTargets(process.env.BASE) : null;
+  if (base !== null) {
+    const baseAuth = { authorization: `Bearer ${base.targets.token}` };
+    const baseWidgets: Target = [`base: ${widgets[0]}`, base.targets.widgets, baseAuth];
+    const baseCoordinates: Target = [
+      `base: ${coordinates[0]}`,
+      base.targets.widgetsWithCoordinates,
+      baseAuth,
+    ];
+    plan = [bare, widgets, baseWidgets, coordinates, baseCoordinates];
+    orders.splice(0, 1, plan, [bare, baseWidgets, widgets, baseCoordinates, coordinates]);
+  }
   try {
     // A short warm-up so that every target is measured with a warm JIT.
     for (const [, url, headers] of plan) await round(url, headers, 2);
     const results = new Map<string, Round[]>(plan.map(([name]) => [name, []]));
     for (let index = 0; index < rounds; index += 1) {
-      for (const [name, url, headers] of plan) {
+      for (const [name, url, headers] of orders[index % orders.length] ?? plan) {
         results.get(name)?.push(await round(url, headers, duration));
       }
     }
+    console.error(
+      `load average ${loadavg()
+        .map((value) => value.toFixed(2))
+        .join(', ')}`,
+    );
     for (const [name, measured] of results) {
       console.log(
         JSON.stringify({
@@ -159,6 +190,7 @@ async function main(): Promise<void> {
     }
   } finally {
     child.stdin.end();
+    base?.child.stdin.end();
   }
 }
 
