@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { startTransition, useEffect, useReducer, useState, type ComponentType } from 'react';
-import { ActivityIndicator, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { createTenantClient } from '@/auth/auth0/tenantClient';
 import { AuthService } from '@/auth/AuthService';
@@ -220,8 +220,7 @@ export async function main(): Promise<void> {
   registerRootComponent(() => <Bootstrap services={services} start={start} />);
 }
 
-// Plain objects: drawn only while the app starts, and lighter in the device bundle.
-const styles = {
+const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-} satisfies Record<string, ViewStyle>;
+});

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export type PreviewAppearance = 'system' | 'light' | 'dark';
 
@@ -37,10 +37,7 @@ export function DevicePreview({ enabled, children }: DevicePreviewProps) {
   );
 }
 
-// Plain style objects rather than StyleSheet.create, which on the web turns every declaration
-// into a CSS rule as soon as the module is loaded, at start-up; these are drawn only on an
-// emulator.
-const styles = {
+const styles = StyleSheet.create({
   outer: { flex: 1, backgroundColor: '#202124', padding: 6 },
   tools: {
     flexDirection: 'row',
@@ -57,4 +54,4 @@ const styles = {
   },
   toolText: { color: '#e8eaed', fontSize: 12 },
   device: { flex: 1, borderRadius: 18, overflow: 'hidden', borderWidth: 3, borderColor: '#5f6368' },
-} satisfies Record<string, ViewStyle | TextStyle>;
+});

@@ -7,14 +7,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  Text,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 export const LOAD_FAILED = 'This part of the app could not be loaded.';
 export const TRY_AGAIN = 'Try again';
@@ -106,10 +99,7 @@ export function lazyComponent<P extends object>(
   return Object.assign(LazyLoaded, { preload });
 }
 
-// Plain style objects rather than StyleSheet.create, which on the web turns every declaration
-// into a CSS rule as soon as the module is loaded, at start-up; these are drawn only while a
-// part of the app is fetched or after its fetch failed.
-const styles = {
+const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 16, textAlign: 'center', marginBottom: 16, color: '#D32F2F' },
   button: {
@@ -119,4 +109,4 @@ const styles = {
     backgroundColor: '#0277BB',
   },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-} satisfies Record<string, ViewStyle | TextStyle>;
+});
