@@ -144,7 +144,7 @@ async function main(): Promise<void> {
     auth,
   ];
   let plan: Target[] = [bare, widgets, coordinates];
-  const orders = [plan];
+  let orders = [plan];
   // BASE=<another checkout's server folder> measures its widgets routes too, in the same rounds:
   // each beside its counterpart, the two taking turns to go first.
   const base = process.env.BASE ? await startTargets(process.env.BASE) : null;
@@ -157,7 +157,7 @@ async function main(): Promise<void> {
       baseAuth,
     ];
     plan = [bare, widgets, baseWidgets, coordinates, baseCoordinates];
-    orders.splice(0, 1, plan, [bare, baseWidgets, widgets, baseCoordinates, coordinates]);
+    orders = [plan, [bare, baseWidgets, widgets, baseCoordinates, coordinates]];
   }
   try {
     // A short warm-up so that every target is measured with a warm JIT.

@@ -181,10 +181,15 @@ export function createAuthenticator(
     return lastCoordinates.position;
   };
 
+  /** The position in the request's `coordinates`, or null. */
+  const positionOf = (request: FastifyRequest) => {
+    const query = request.query;
+    return coordinatesOf(isObject(query) ? query.coordinates : undefined);
+  };
+
   /** Records the request's coordinates for a caller that has a row already. */
   function recordKnownCaller(request: FastifyRequest, user: VerifiedUser): void {
-    const query = request.query;
-    const position = coordinatesOf(isObject(query) ? query.coordinates : undefined);
+    const position = positionOf(request);
     if (position !== null) later(user, position);
   }
 
@@ -197,8 +202,7 @@ export function createAuthenticator(
       recordKnownCaller(request, user);
       return;
     }
-    const query = request.query;
-    const position = coordinatesOf(isObject(query) ? query.coordinates : undefined);
+    const position = positionOf(request);
     if (position !== null) {
       await upsert(ctx.db, newUserRow(user, position));
     } else {

@@ -79,7 +79,14 @@ export function registerBackendRoutes(
     const rows = await query.orderBy('position').orderBy('id').execute();
     return Buffer.from(encodeJson(rows.map((row) => tileJson(row, base))));
   };
+  /** The list under `parentId` for the current public address, once it has been read. */
+  const tilesInMemory = (parentId: number | null) => {
+    const list = tileLists.get(parentId);
+    return list !== undefined && list.base === ctx.baseUrl() ? list.body : null;
+  };
   const sendTiles = (reply: FastifyReply, parentId: number | null) => {
+    const ready = tilesInMemory(parentId);
+    if (ready !== null) return reply.type(JSON_TYPE).send(ready);
     const base = ctx.baseUrl();
     let list = tileLists.get(parentId);
     if (list === undefined || list.base !== base) {
@@ -96,7 +103,6 @@ export function registerBackendRoutes(
       tileLists.set(parentId, entry);
       list = entry;
     }
-    if (list.body !== null) return reply.type(JSON_TYPE).send(list.body);
     return list.encoded.then((body) => reply.type(JSON_TYPE).send(body));
   };
 
@@ -104,8 +110,7 @@ export function registerBackendRoutes(
     // The home screen's request, the most frequent one: answered in the same turn when the list
     // has been read and the caller needs no verification.
     // (Returning the reply would have Fastify wait for it as for a promise.)
-    const ready = tileLists.get(null);
-    const body = ready !== undefined && ready.base === ctx.baseUrl() ? ready.body : null;
+    const body = tilesInMemory(null);
     if (body !== null && auth.callerAtOnce(request) !== undefined) {
       void reply.type(JSON_TYPE).send(body);
       return undefined;
