@@ -99,21 +99,24 @@ async function mappedCodePoints(bytes) {
       const deltas = starts + segments * 2;
       const offsets = deltas + segments * 2;
       for (let s = 0; s < segments; s++) {
+        const start = u16(starts + s * 2);
+        const end = u16(ends + s * 2);
         const delta = u16(deltas + s * 2);
         const offset = u16(offsets + s * 2);
-        for (let cp = u16(starts + s * 2); cp <= u16(ends + s * 2) && cp !== 0xffff; cp++) {
-          const start = u16(starts + s * 2);
-          const glyph =
-            offset === 0 ? cp + delta : u16(offsets + s * 2 + offset + (cp - start) * 2);
-          if ((offset === 0 ? glyph : glyph && glyph + delta) & 0xffff) out.add(cp);
+        for (let cp = start; cp <= end && cp !== 0xffff; cp++) {
+          const indexed = offset === 0 ? cp : u16(offsets + s * 2 + offset + (cp - start) * 2);
+          // Glyph 0 is the missing glyph: a 0 read from the index array maps nothing.
+          if (offset !== 0 && indexed === 0) continue;
+          if (((indexed + delta) & 0xffff) !== 0) out.add(cp);
         }
       }
     } else if (format === 12) {
       for (let g = 0; g < u32(table + 12); g++) {
         const group = table + 16 + g * 12;
-        for (let cp = u32(group); cp <= u32(group + 4); cp++) {
-          if (u32(group + 8) + (cp - u32(group)) !== 0) out.add(cp);
-        }
+        const first = u32(group);
+        const last = u32(group + 4);
+        const firstGlyph = u32(group + 8);
+        for (let cp = first; cp <= last; cp++) if (firstGlyph + (cp - first) !== 0) out.add(cp);
       }
     }
   }
