@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // npm start: the dev server (server/, port 4000, its database under server/data/) and Expo's
 // development server for the app (web build on http://127.0.0.1:8081, QR code for Expo Go).
-// Ctrl-C stops both. Extra arguments go to `expo start` (e.g. `npm start -- --web`).
+// Ctrl-C, SIGTERM or SIGHUP (to npm or to this script) stops both, and both end when this
+// script ends in any way. Extra arguments go to `expo start` (e.g. `npm start -- --web`).
 //
 //   PORT=4001 npm start       the dev server's port; the app's settings follow it
 //   WEB_PORT=8082 npm start   the web build's port; the dev server's CORS origins and sign-in
@@ -14,8 +15,14 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-import { REPO_ROOT, startDevServer } from '../e2e/lib/devServer.mjs';
+import {
+  END_WITH_PARENT,
+  PARENT_PIPE_FD,
+  REPO_ROOT,
+  startDevServer,
+} from '../e2e/lib/devServer.mjs';
 import { isPortFree, portSetting } from '../e2e/lib/ports.mjs';
 
 /** The dev server's port in the committed .env. */
@@ -42,16 +49,31 @@ try {
 } catch (error) {
   fail(error.message);
 }
+if (apiPort === webPort) {
+  fail(
+    `PORT and WEB_PORT are both ${apiPort}: the dev server and the web build need a port each, ` +
+      `e.g. PORT=${apiPort} WEB_PORT=${await freePortAfter(apiPort, [apiPort])} npm start`,
+  );
+}
 
-// A busy port is one line, with the setting that moves it.
+/** The first free port after `port` that is none of `taken`, for a suggestion. */
+async function freePortAfter(port, taken) {
+  for (let candidate = port + 1; candidate < 65536; candidate += 1) {
+    if (!taken.includes(candidate) && (await isPortFree(candidate, host))) return candidate;
+  }
+  return port;
+}
+
+// A busy port is one line, with the setting that moves it and a port that is free now.
 for (const [port, setting, what] of [
   [apiPort, 'PORT', 'the dev server'],
   [webPort, 'WEB_PORT', 'the web build'],
 ]) {
   if (!(await isPortFree(port, host))) {
+    const other = await freePortAfter(port, [apiPort, webPort]);
     fail(
       `port ${port} (${what}) is in use on ${host}: stop what holds it, or move it with ` +
-        `${setting}, e.g. ${setting}=${port + 1} npm start`,
+        `${setting}, e.g. ${setting}=${other} npm start`,
     );
   }
 }
@@ -64,15 +86,47 @@ const cleanups = [];
 async function stopAll(code) {
   if (stopping) return;
   stopping = true;
-  if (expo && expo.exitCode === null && expo.signalCode === null) expo.kill('SIGTERM');
-  if (server) await server.stop();
+  await Promise.all([stopBundler(), server?.stop()]);
   for (const cleanup of cleanups) cleanup();
   process.exit(code);
 }
 
-// Ctrl-C reaches the whole process group; wait here for the children to end.
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
+/** Asks the bundler to stop, and makes it after 5 s. */
+async function stopBundler() {
+  if (!expo || expo.exitCode !== null || expo.signalCode !== null) return;
+  const exited = new Promise((resolve) => expo.once('exit', resolve));
+  expo.kill('SIGTERM');
+  const timer = setTimeout(() => expo.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+// Ctrl-C reaches the whole process group; a signal sent to npm alone is passed on to this
+// process (the npm script execs it); a closed terminal sends SIGHUP. Each stops both children.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
+
+// npm itself may end without passing anything on (SIGHUP, SIGKILL): this process is then an
+// orphan, and stops too.
+const parentAtStart = process.ppid;
+setInterval(() => {
+  if (currentParent() !== parentAtStart) stopAll(1);
+}, 500).unref();
+
+/** This process's parent now (Node's process.ppid is read once, at start). */
+function currentParent() {
+  try {
+    // Linux: the fourth field of /proc/self/stat, after the command name in parentheses.
+    const stat = readFileSync('/proc/self/stat', 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    try {
+      process.kill(parentAtStart, 0);
+      return parentAtStart;
+    } catch {
+      return -1;
+    }
+  }
+}
 
 const webOrigins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
 try {
@@ -89,6 +143,7 @@ try {
         [...webOrigins, 'com.vantoria.app://', 'exp://'].join(','),
     },
     inheritStdio: true,
+    endWithParent: true,
   });
 } catch (error) {
   fail(error.message);
@@ -136,10 +191,14 @@ say(
 );
 say(`ports: PORT=${serverPort} (dev server), WEB_PORT=${webPort} (web build)`);
 
-// Expo's own executable rather than npx: a stop signal then reaches the bundler itself.
+// Expo's own executable rather than npx: a stop signal then reaches the bundler itself. It ends
+// with this process in any case through the pipe on its fourth descriptor.
 expo = spawn(
-  path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+  process.execPath,
   [
+    '--import',
+    pathToFileURL(END_WITH_PARENT).href,
+    path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli'),
     'start',
     onNetwork ? '--lan' : '--localhost',
     '--port',
@@ -148,10 +207,11 @@ expo = spawn(
   ],
   {
     cwd: REPO_ROOT,
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'inherit', 'pipe'],
     env: {
       ...process.env,
       ...(envFile && !process.env.VANTORIA_ENV_FILE ? { VANTORIA_ENV_FILE: envFile } : {}),
+      VANTORIA_PARENT_PIPE_FD: String(PARENT_PIPE_FD),
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       // No network advertising or registry checks from the bundler.

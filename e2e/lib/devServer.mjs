@@ -2,24 +2,46 @@
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SERVER_DIR = path.join(REPO_ROOT, 'server');
 
 const LISTENING = /listening on (http:\/\/\S+)/;
 
+/** The preload that ends a child when the pipe to its parent closes (see the file). */
+export const END_WITH_PARENT = path.join(REPO_ROOT, 'scripts', 'endWithParent.mjs');
+/** The child's file descriptor of that pipe. */
+export const PARENT_PIPE_FD = 3;
+
 /**
  * Runs the dev server with `env` on top of this process's environment. Resolves to
  * { url, child, stop() } once the server printed its address and answers; rejects (after
  * stopping it) when it exits early or does not come up within `timeoutMs`.
- * Its output goes to `logFile` when given, else to this terminal.
+ * Its output goes to `logFile` when given, else to this terminal. With `endWithParent` the
+ * server also stops when this process ends in any way (see scripts/endWithParent.mjs).
  */
-export function startDevServer({ env, logFile, timeoutMs = 60_000, inheritStdio = false }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
+export function startDevServer({
+  env,
+  logFile,
+  timeoutMs = 60_000,
+  inheritStdio = false,
+  endWithParent = false,
+}) {
+  const preload = endWithParent ? ['--import', pathToFileURL(END_WITH_PARENT).href] : [];
+  const child = spawn(process.execPath, [...preload, '--import', 'tsx', 'src/cli.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: inheritStdio ? ['ignore', 'pipe', 'inherit'] : ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      ...env,
+      ...(endWithParent ? { VANTORIA_PARENT_PIPE_FD: String(PARENT_PIPE_FD) } : {}),
+    },
+    stdio: [
+      'ignore',
+      'pipe',
+      inheritStdio ? 'inherit' : 'pipe',
+      ...(endWithParent ? ['pipe'] : []),
+    ],
   });
   const log = logFile ? createWriteStream(logFile) : null;
   if (!inheritStdio)
