@@ -149,3 +149,38 @@ export const VEHICLE = {
   review_date: '2025-05-01',
   insurance_date: '2025-11-30',
 };
+
+/** Fields of a sign-in form that the user types, as opposed to the page's own hidden ones. */
+const TYPED_FIELDS = new Set(['email', 'password', 'name']);
+
+/**
+ * Posts a form of the sign-in page to `action` as a browser does: opens the page of the
+ * authorize parameters among `fields` first, then sends `fields` with the page's hidden form
+ * value and cookie (what `overrides` names replaces those, to forge a form).
+ */
+export async function postSignInForm(
+  server: RunningServer,
+  action: string,
+  fields: URLSearchParams,
+  overrides: { formToken?: string; cookie?: string; headers?: Record<string, string> } = {},
+): Promise<Response> {
+  const query = new URLSearchParams(
+    [...fields].filter(([name]) => !TYPED_FIELDS.has(name) && name !== 'form_token'),
+  );
+  const opened = await fetch(`${server.url}/authorize?${query.toString()}`, { redirect: 'manual' });
+  const html = await opened.text();
+  const cookie = (opened.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const token = /<input type="hidden" name="form_token" value="([^"]*)">/.exec(html)?.[1] ?? '';
+  const body = new URLSearchParams(fields);
+  body.set('form_token', overrides.formToken ?? token);
+  return fetch(`${server.url}${action}`, {
+    method: 'POST',
+    body: body.toString(),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: overrides.cookie ?? cookie,
+      ...overrides.headers,
+    },
+    redirect: 'manual',
+  });
+}

@@ -8,6 +8,7 @@ import {
   CLIENT_ID,
   DEMO,
   PASSWORD_REALM,
+  postSignInForm,
   request,
   signIn,
   startTestServer,
@@ -18,9 +19,11 @@ let server: TestServer;
 before(async () => {
   server = await startTestServer({
     redirectAllowList: [
-      'http://127.0.0.1:8081',
-      'com.vantoria.app://',
-      'exp://',
+      'http://127.0.0.1:8081/callback',
+      'http://127.0.0.1:8081/signed out',
+      'com.vantoria.app://callback',
+      'com.vantoria.app://logout',
+      'exp://127.0.0.1:8081/--/callback',
       'http://localhost:9000/app',
     ],
   });
@@ -141,7 +144,9 @@ function authorizeQuery(
   });
 }
 
+/** Posts a form: those of the sign-in page as a browser does, after opening the page. */
 async function submit(path: string, fields: URLSearchParams) {
+  if (path.startsWith('/authorize/')) return postSignInForm(server, path, fields);
   return fetch(`${server.url}${path}`, {
     method: 'POST',
     body: fields.toString(),
@@ -705,25 +710,35 @@ describe('signing keys', () => {
 
 describe('return address allow-list', () => {
   const list = [
-    'http://127.0.0.1:8081',
+    'http://127.0.0.1:8081/callback',
     'http://localhost:9000/app',
-    'com.vantoria.app://',
-    'exp://',
+    'com.vantoria.app://callback',
+    'exp://192.168.1.20:8081/--/callback',
   ];
   const cases: [string, boolean][] = [
-    ['http://127.0.0.1:8081/', true],
-    ['http://127.0.0.1:8081/any/path?x=1', true],
-    ['http://127.0.0.1:8082/', false],
-    ['https://127.0.0.1:8081/', false],
-    ['http://127.0.0.1:8081@evil.example/', false],
-    ['http://user:pw@127.0.0.1:8081/', false],
-    ['http://evil.example/?http://127.0.0.1:8081', false],
+    ['http://127.0.0.1:8081/callback', true],
+    ['http://127.0.0.1:8081/callback?x=1', true],
+    ['http://127.0.0.1:8081/callback#code=1', false],
+    ['http://127.0.0.1:8081/callback/more', false],
+    ['http://127.0.0.1:8081/', false],
+    ['http://127.0.0.1:8082/callback', false],
+    ['https://127.0.0.1:8081/callback', false],
+    ['http://127.0.0.1:8081@evil.example/callback', false],
+    ['http://user:pw@127.0.0.1:8081/callback', false],
+    ['http://evil.example/?http://127.0.0.1:8081/callback', false],
     ['http://localhost:9000/app', true],
-    ['http://localhost:9000/app/callback', true],
+    ['http://LOCALHOST:9000/app', true],
+    ['http://localhost:9000/app/callback', false],
     ['http://localhost:9000/apple', false],
     ['com.vantoria.app://callback', true],
+    ['com.vantoria.app://callback/', true],
+    ['com.vantoria.app://attacker.example/callback', false],
+    ['com.vantoria.app://other', false],
     ['com.vantoria.app.evil://callback', false],
     ['exp://192.168.1.20:8081/--/callback', true],
+    ['exp://192.168.1.20:19000/--/callback', false],
+    ['exp://attacker.example:8081/--/callback', false],
+    ['exp://192.168.1.20:8081/--/other', false],
     ['not a url', false],
   ];
   for (const [address, expected] of cases) {
@@ -731,4 +746,21 @@ describe('return address allow-list', () => {
       assert.equal(isAllowedReturnAddress(address, list), expected);
     });
   }
+
+  test('an entry that names no host, or more than an address, stops the server at start', async () => {
+    const entries: [string, RegExp][] = [
+      ['exp://', /"exp:\/\/" names no host, which would allow every host of exp:\/\//],
+      ['com.vantoria.app://', /"com\.vantoria\.app:\/\/" names no host/],
+      ['http://127.0.0.1:8081/callback?next=1', /holds a query or fragment/],
+      ['http://me:pw@127.0.0.1:8081/callback', /holds a user name or password/],
+      ['callback', /"callback" is not an address/],
+    ];
+    for (const [entry, message] of entries) {
+      await assert.rejects(
+        startTestServer({ redirectAllowList: ['http://127.0.0.1:8081/callback', entry] }),
+        message,
+        entry,
+      );
+    }
+  });
 });
