@@ -857,7 +857,7 @@ ${hiddenInputs({ ticket })}
       page(
         'Password changed',
         `<h1>Your password has been changed.</h1>
-<p>The account <strong>${escapeHtml(account)}</strong> has a new password. You can sign in with it now.</p>
+<p>${account === '' ? '' : `The account <strong>${escapeHtml(account)}</strong> has a new password. `}You can sign in with it now.</p>
 ${signIn === null ? '<p>Open the Vantoria app to sign in.</p>' : `<p><a href="${escapeHtml(signIn)}">Back to the sign-in of the Vantoria app</a></p>`}`,
       ),
     );
