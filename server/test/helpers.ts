@@ -184,3 +184,57 @@ export async function postSignInForm(
     redirect: 'manual',
   });
 }
+
+/** A POST to the token endpoint, as JSON or (`form`) form-encoded. */
+export function tokenRequest(
+  server: RunningServer,
+  body: Record<string, string>,
+  form = false,
+): Promise<JsonResponse> {
+  return form
+    ? request(`${server.url}/oauth/token`, {
+        method: 'POST',
+        body: new URLSearchParams(body).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    : request(`${server.url}/oauth/token`, { method: 'POST', json: body });
+}
+
+/** Asks for a password-reset e-mail for `email` and answers the ticket of its link. */
+export async function resetTicket(server: RunningServer, email: string): Promise<string> {
+  const asked = await request(`${server.url}/dbconnections/change_password`, {
+    method: 'POST',
+    json: { client_id: CLIENT_ID, email, connection: 'Username-Password-Authentication' },
+  });
+  if (asked.status !== 200) throw new Error(`reset request failed: ${asked.text}`);
+  const mail = (await server.outbox()).at(-1)?.body ?? '';
+  return /reset-password\?ticket=(\S+)/.exec(mail)?.[1] ?? '';
+}
+
+/** Keeps what the process writes to stderr, chunk by chunk, until `restore()`. */
+export function captureStderr(): { chunks: string[]; restore(): void } {
+  const chunks: string[] = [];
+  const write = process.stderr.write.bind(process.stderr);
+  process.stderr.write = (chunk: string | Uint8Array) => {
+    chunks.push(String(chunk));
+    return true;
+  };
+  return {
+    chunks,
+    restore() {
+      process.stderr.write = write;
+    },
+  };
+}
+
+/** The body of a password-realm sign-in of the demo account that asks for a refresh token. */
+export const passwordGrantBody = (overrides: Record<string, string> = {}) => ({
+  grant_type: PASSWORD_REALM,
+  client_id: CLIENT_ID,
+  username: DEMO.email,
+  password: DEMO.password,
+  realm: 'Username-Password-Authentication',
+  audience: API,
+  scope: 'openid profile email offline_access',
+  ...overrides,
+});

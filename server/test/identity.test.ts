@@ -7,11 +7,12 @@ import {
   API,
   CLIENT_ID,
   DEMO,
-  PASSWORD_REALM,
+  passwordGrantBody,
   postSignInForm,
   request,
   signIn,
   startTestServer,
+  tokenRequest,
   type TestServer,
 } from './helpers';
 
@@ -30,26 +31,10 @@ before(async () => {
 });
 after(() => server.close());
 
-const token = (body: Record<string, string>, form = false) =>
-  form
-    ? request(`${server.url}/oauth/token`, {
-        method: 'POST',
-        body: new URLSearchParams(body).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      })
-    : request(`${server.url}/oauth/token`, { method: 'POST', json: body });
+const token = (body: Record<string, string>, form = false) => tokenRequest(server, body, form);
 
-const passwordBody = (overrides: Record<string, string> = {}) => ({
-  grant_type: PASSWORD_REALM,
-  client_id: CLIENT_ID,
-  username: DEMO.email,
-  password: DEMO.password,
-  realm: 'Username-Password-Authentication',
-  audience: API,
-  scope: 'openid profile email',
-  response_type: 'code',
-  ...overrides,
-});
+const passwordBody = (overrides: Record<string, string> = {}) =>
+  passwordGrantBody({ scope: 'openid profile email', response_type: 'code', ...overrides });
 
 describe('password-realm grant', () => {
   test('answers like Auth0, refresh token only with offline_access', async () => {

@@ -6,10 +6,13 @@ import {
   API,
   CLIENT_ID,
   DEMO,
-  PASSWORD_REALM,
+  captureStderr,
+  passwordGrantBody,
   postSignInForm,
   request,
+  resetTicket,
   startTestServer,
+  tokenRequest,
   type TestServer,
 } from './helpers';
 
@@ -18,20 +21,15 @@ const CALLBACK = 'com.vantoria.app://callback';
 /** Runs `flows` against a server that logs at `level` and answers everything it wrote. */
 async function logOf(level: string, flows: (server: TestServer) => Promise<void>): Promise<string> {
   const server = await startTestServer({ logLevel: level, redirectAllowList: [CALLBACK] });
-  const chunks: string[] = [];
-  const write = process.stderr.write.bind(process.stderr);
-  process.stderr.write = (chunk: string | Uint8Array) => {
-    chunks.push(String(chunk));
-    return true;
-  };
+  const stderr = captureStderr();
   try {
     await flows(server);
     await server.close();
     batchedStderr().flush();
   } finally {
-    process.stderr.write = write;
+    stderr.restore();
   }
-  return chunks.join('');
+  return stderr.chunks.join('');
 }
 
 /**
@@ -48,26 +46,12 @@ async function accountFlows(server: TestServer, secrets: string[]): Promise<void
     }
   };
   const tokenCall = (body: Record<string, string>, form = false) =>
-    form
-      ? request(`${server.url}/oauth/token`, {
-          method: 'POST',
-          body: new URLSearchParams(body).toString(),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        })
-      : request(`${server.url}/oauth/token`, { method: 'POST', json: body });
+    tokenRequest(server, body, form);
   type Tokens = { id_token: string; access_token: string; refresh_token: string };
 
   // Sign-in by password, as the app does.
   keep(DEMO.password);
-  const direct = await tokenCall({
-    grant_type: PASSWORD_REALM,
-    client_id: CLIENT_ID,
-    username: DEMO.email,
-    password: DEMO.password,
-    realm: 'Username-Password-Authentication',
-    audience: API,
-    scope: 'openid profile email offline_access',
-  });
+  const direct = await tokenCall(passwordGrantBody());
   assert.equal(direct.status, 200, direct.text);
   const first = direct.body as Tokens;
   keep(first.id_token, first.access_token, first.refresh_token);
@@ -163,23 +147,13 @@ async function accountFlows(server: TestServer, secrets: string[]): Promise<void
   }
 
   // A password reset: the ticket in the link, then the new password.
-  const reset = await request(`${server.url}/dbconnections/change_password`, {
-    method: 'POST',
-    json: {
-      client_id: CLIENT_ID,
-      email: DEMO.email,
-      connection: 'Username-Password-Authentication',
-    },
-  });
-  assert.equal(reset.status, 200);
-  const mail = (await server.outbox()).at(-1)?.body ?? '';
-  const ticket = /reset-password\?ticket=(\S+)/.exec(mail)?.[1];
+  const ticket = await resetTicket(server, DEMO.email);
   keep(ticket, 'Brand-new-password-9');
   assert.equal((await request(`${server.url}/reset-password?ticket=${ticket}`)).status, 200);
   const changed = await request(`${server.url}/reset-password`, {
     method: 'POST',
     body: new URLSearchParams({
-      ticket: ticket as string,
+      ticket: ticket,
       password: 'Brand-new-password-9',
     }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

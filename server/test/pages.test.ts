@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import {
-  API,
   CLIENT_ID,
   DEMO,
-  PASSWORD_REALM,
+  passwordGrantBody,
   postSignInForm,
-  request,
+  resetTicket,
   startTestServer,
+  tokenRequest,
   type TestServer,
 } from './helpers';
 
@@ -31,19 +31,7 @@ const authorize = (extra: Record<string, string> = {}) =>
     ...extra,
   });
 
-const tokenRequest = (body: Record<string, string>) =>
-  request(`${server.url}/oauth/token`, { method: 'POST', json: body });
-
-/** Asks for a reset e-mail for `email` and answers the ticket of its link. */
-async function resetTicket(target: TestServer, email: string): Promise<string> {
-  const asked = await request(`${target.url}/dbconnections/change_password`, {
-    method: 'POST',
-    json: { client_id: CLIENT_ID, email, connection: 'Username-Password-Authentication' },
-  });
-  assert.equal(asked.status, 200);
-  const mail = (await target.outbox()).at(-1)?.body ?? '';
-  return /reset-password\?ticket=(\S+)/.exec(mail)?.[1] ?? '';
-}
+const tokenCall = (body: Record<string, string>) => tokenRequest(server, body);
 
 const postReset = (target: TestServer, ticket: string, password: string) =>
   fetch(`${target.url}/reset-password`, {
@@ -54,26 +42,18 @@ const postReset = (target: TestServer, ticket: string, password: string) =>
 
 describe('token answers', () => {
   test('are never stored by a cache, whatever they answer', async () => {
-    const password = {
-      grant_type: PASSWORD_REALM,
-      client_id: CLIENT_ID,
-      username: DEMO.email,
-      password: DEMO.password,
-      realm: 'Username-Password-Authentication',
-      audience: API,
-      scope: 'openid profile email offline_access',
-    };
-    const signedIn = await tokenRequest(password);
+    const password = passwordGrantBody();
+    const signedIn = await tokenCall(password);
     const refresh = (signedIn.body as { refresh_token: string }).refresh_token;
     const answers: [string, Promise<{ status: number; headers: Headers }>, number][] = [
       ['tokens for a password', Promise.resolve(signedIn), 200],
       [
         'tokens for a refresh token',
-        tokenRequest({ grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: refresh }),
+        tokenCall({ grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: refresh }),
         200,
       ],
-      ['a wrong password', tokenRequest({ ...password, password: 'wrong-password' }), 403],
-      ['an unknown client', tokenRequest({ ...password, client_id: 'other' }), 401],
+      ['a wrong password', tokenCall({ ...password, password: 'wrong-password' }), 403],
+      ['an unknown client', tokenCall({ ...password, client_id: 'other' }), 401],
     ];
     for (const [name, answer, status] of answers) {
       const { status: got, headers } = await answer;
