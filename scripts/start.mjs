@@ -129,6 +129,25 @@ function currentParent() {
 }
 
 const webOrigins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
+
+/**
+ * Where sign-in and sign-out may return: the web build's callback, the Android build's, and
+ * Expo Go's at this machine's own addresses (the network ones only with --lan) and the
+ * bundler's port. Each address in full: a scheme alone would let any host receive the codes.
+ */
+function returnAddresses() {
+  const hosts = ['127.0.0.1', 'localhost'];
+  if (onNetwork) {
+    for (const address of Object.values(os.networkInterfaces()).flat()) {
+      if (address && !address.internal && address.family === 'IPv4') hosts.push(address.address);
+    }
+  }
+  return [
+    ...webOrigins.map((origin) => `${origin}/callback`),
+    'com.vantoria.app://callback',
+    ...hosts.map((name) => `exp://${name}:${webPort}/--/callback`),
+  ];
+}
 try {
   server = await startDevServer({
     env: {
@@ -138,9 +157,7 @@ try {
       // The outbox (the e-mails of the identity service), read back from this machine only.
       DEV_INSPECT: process.env.DEV_INSPECT || '1',
       CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins.join(','),
-      REDIRECT_ALLOW_LIST:
-        process.env.REDIRECT_ALLOW_LIST ||
-        [...webOrigins, 'com.vantoria.app://', 'exp://'].join(','),
+      REDIRECT_ALLOW_LIST: process.env.REDIRECT_ALLOW_LIST || returnAddresses().join(','),
     },
     inheritStdio: true,
     endWithParent: true,

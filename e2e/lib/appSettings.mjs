@@ -34,7 +34,7 @@ export function devServerEnv({ apiPort, dbFile, webOrigin, demoEmail, demoPasswo
     DB_FILE: dbFile,
     PUBLIC_URL: '',
     CORS_ORIGINS: webOrigin,
-    REDIRECT_ALLOW_LIST: webOrigin,
+    REDIRECT_ALLOW_LIST: `${webOrigin}/callback`,
     AUTH0_CLIENT_ID: CLIENT_ID,
     AUTH0_API_IDENTIFIER: AUDIENCE,
     DEMO_EMAIL: demoEmail,

@@ -141,6 +141,55 @@ test('a password reset request ends up in the outbox', async ({ page, devServer 
     .toHaveLength(1);
 });
 
+test('the reset link sets a new password and leads back to the sign-in', async ({
+  page,
+  devServer,
+}) => {
+  const email = uniqueEmail('relink');
+  await createAccount(devServer, email, 'Sturdy pass 42', 'Relink Driver');
+  const asked = await fetch(`${devServer.url}/dbconnections/change_password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      client_id: devServer.clientId,
+      email,
+      connection: 'Username-Password-Authentication',
+    }),
+  });
+  expect(asked.status).toBe(200);
+  const mail = JSON.stringify(
+    (await devServer.outbox()).filter((m) => JSON.stringify(m).includes(email)),
+  );
+  const link = /(http:\/\/[^\s"\\]+reset-password\?ticket=[\w-]+)/.exec(mail)?.[1] ?? '';
+  expect(link).not.toBe('');
+
+  await page.goto(link);
+  await expect(
+    page.getByRole('heading', { name: 'Choose a new password', exact: true }),
+  ).toBeVisible();
+  await page.getByLabel('New password').fill('Renewed pass 77');
+  await page.getByRole('button', { name: 'Save password', exact: true }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Your password has been changed.', exact: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByText(`The account ${email} has a new password. You can sign in with it now.`, {
+      exact: true,
+    }),
+  ).toBeVisible();
+
+  await page
+    .getByRole('link', { name: 'Back to the sign-in of the Vantoria app', exact: true })
+    .click();
+  await expect(
+    page.getByRole('heading', { name: 'Log in to access your account!', exact: true }),
+  ).toBeVisible();
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Renewed pass 77');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expectTabShell(page);
+});
+
 test('sign in through the local Google stand-in', async ({ page }) => {
   const email = uniqueEmail('google');
   await openLogin(page);

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { HostNames } from './hostNames';
 import type { SigningKey } from './identity/keys';
 import type { Settings } from './settings';
 
@@ -11,4 +12,6 @@ export interface AppContext {
   baseUrl(): string;
   /** The identity service's issuer: baseUrl() + "/". */
   issuer(): string;
+  /** The host names requests may be addressed to. */
+  hostNames: HostNames;
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { isLoopbackHostHeader } from './hostNames';
 import { HttpError } from './util/errors';
 
 export interface OutboxMessage {
@@ -81,7 +82,11 @@ export function isLoopbackHost(host: string): boolean {
 export function registerInspectRoutes(app: FastifyInstance, db: Db): void {
   const local = {
     onRequest: async (request: FastifyRequest) => {
-      if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      // A loopback Host too: a page whose own name points here sends that name instead.
+      if (
+        !isLoopbackAddress(request.socket.remoteAddress) ||
+        !isLoopbackHostHeader(request.headers.host)
+      ) {
         throw new HttpError(403, 'The inspection routes answer this machine only');
       }
     },

@@ -10,6 +10,7 @@ import Fastify, {
 import type { AppContext } from './context';
 import { registerCors } from './cors';
 import { immediateTransaction, openDatabase, type Db } from './db';
+import { createHostNames, registerHostCheck } from './hostNames';
 import { failedRequestBody } from './identity/dbConnectionRefusals';
 import { loadSigningKey, type SigningKey } from './identity/keys';
 import { withVerifiedTokenCache } from './identity/tokenCache';
@@ -32,6 +33,7 @@ import { registerLimits } from './limits';
 import { seed } from './seed';
 import { bodyLimitFor, loadSettings, type Settings } from './settings';
 import { HttpError } from './util/errors';
+import { registerPageHeaders } from './util/html';
 import { encodeJson } from './util/json';
 import { batchedStderr, type LogStream } from './util/logStream';
 
@@ -76,17 +78,14 @@ function describe(error: FastifyError): { status: number; message: string } {
   return { status: 500, message: 'Internal server error' };
 }
 
-const SECRET_QUERY_KEYS = [
-  'ticket',
-  'code',
-  'token',
-  'refresh_token',
-  'access_token',
-  'id_token',
-  'password',
-];
+/**
+ * Query members that carry a token, code or secret by their name: tickets, codes and their
+ * verifiers, every kind of token and token hint (an ID token is a bearer on the backend), a
+ * session named by logout_hint, passwords and keys.
+ */
+const SECRET_QUERY_KEY = /token|code|verifier|ticket|hint|secret|password|key|assertion/i;
 
-/** The request line for logs, with one-time secrets in the query (reset tickets, codes) masked. */
+/** The request line for logs, with the secrets of its query (tickets, codes, tokens) masked. */
 export function loggableUrl(url: string): string {
   return maskedUrl(url).url;
 }
@@ -96,8 +95,8 @@ function maskedUrl(url: string): { url: string; masked: boolean } {
   if (at < 0) return { url, masked: false };
   const query = new URLSearchParams(url.slice(at + 1));
   let masked = false;
-  for (const key of SECRET_QUERY_KEYS) {
-    if (query.has(key)) {
+  for (const key of new Set(query.keys())) {
+    if (SECRET_QUERY_KEY.test(key)) {
       query.set(key, 'redacted');
       masked = true;
     }
@@ -205,6 +204,10 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
     signingKey,
     baseUrl: () => baseUrl,
     issuer: () => `${baseUrl}/`,
+    hostNames: createHostNames(settings, () => {
+      const address = app.server.address();
+      return typeof address === 'object' ? address : null;
+    }),
   };
 
   const app = Fastify({
@@ -244,6 +247,8 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   });
   await app.register(formbody);
 
+  registerHostCheck(app, ctx.hostNames);
+  registerPageHeaders(app);
   registerCors(app, settings.corsOrigins);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

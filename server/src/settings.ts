@@ -11,8 +11,15 @@ export const DEFAULTS = {
   PORT: 4000,
   DB_FILE: join(SERVER_ROOT, 'data', 'vantoria-dev.sqlite'),
   PUBLIC_URL: '',
+  ALLOWED_HOSTS: '',
   CORS_ORIGINS: 'http://127.0.0.1:8081,http://localhost:8081',
-  REDIRECT_ALLOW_LIST: 'http://127.0.0.1:8081,http://localhost:8081,com.vantoria.app://,exp://',
+  REDIRECT_ALLOW_LIST: [
+    'http://127.0.0.1:8081/callback',
+    'http://localhost:8081/callback',
+    'com.vantoria.app://callback',
+    'exp://127.0.0.1:8081/--/callback',
+    'exp://localhost:8081/--/callback',
+  ].join(','),
   AUTH0_CLIENT_ID: 'vantoria-dev',
   AUTH0_API_IDENTIFIER: 'https://api.vantoria.dev/',
   AUTH0_TENANT_DOMAIN: '',
@@ -48,6 +55,8 @@ export interface Settings {
   dbFile: string;
   /** Address the server is reached at; empty means http://HOST:PORT of the listener. */
   publicUrl: string;
+  /** More names (host or host:port) that requests may be addressed to, besides the server's own. */
+  allowedHosts: string[];
   corsOrigins: string[];
   redirectAllowList: string[];
   clientId: string;
@@ -119,6 +128,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: int(env, 'PORT', DEFAULTS.PORT),
     dbFile: text(env, 'DB_FILE', DEFAULTS.DB_FILE),
     publicUrl: text(env, 'PUBLIC_URL', DEFAULTS.PUBLIC_URL).replace(/\/+$/, ''),
+    allowedHosts: list(text(env, 'ALLOWED_HOSTS', DEFAULTS.ALLOWED_HOSTS)),
     corsOrigins: list(text(env, 'CORS_ORIGINS', DEFAULTS.CORS_ORIGINS)),
     redirectAllowList: list(text(env, 'REDIRECT_ALLOW_LIST', DEFAULTS.REDIRECT_ALLOW_LIST)),
     clientId: text(env, 'AUTH0_CLIENT_ID', DEFAULTS.AUTH0_CLIENT_ID),

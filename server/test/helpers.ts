@@ -149,3 +149,92 @@ export const VEHICLE = {
   review_date: '2025-05-01',
   insurance_date: '2025-11-30',
 };
+
+/** Fields of a sign-in form that the user types, as opposed to the page's own hidden ones. */
+const TYPED_FIELDS = new Set(['email', 'password', 'name']);
+
+/**
+ * Posts a form of the sign-in page to `action` as a browser does: opens the page of the
+ * authorize parameters among `fields` first, then sends `fields` with the page's hidden form
+ * value and cookie (what `overrides` names replaces those, to forge a form).
+ */
+export async function postSignInForm(
+  server: RunningServer,
+  action: string,
+  fields: URLSearchParams,
+  overrides: { formToken?: string; cookie?: string; headers?: Record<string, string> } = {},
+): Promise<Response> {
+  const query = new URLSearchParams(
+    [...fields].filter(([name]) => !TYPED_FIELDS.has(name) && name !== 'form_token'),
+  );
+  const opened = await fetch(`${server.url}/authorize?${query.toString()}`, { redirect: 'manual' });
+  const html = await opened.text();
+  const cookie = (opened.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const token = /<input type="hidden" name="form_token" value="([^"]*)">/.exec(html)?.[1] ?? '';
+  const body = new URLSearchParams(fields);
+  body.set('form_token', overrides.formToken ?? token);
+  return fetch(`${server.url}${action}`, {
+    method: 'POST',
+    body: body.toString(),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: overrides.cookie ?? cookie,
+      ...overrides.headers,
+    },
+    redirect: 'manual',
+  });
+}
+
+/** A POST to the token endpoint, as JSON or (`form`) form-encoded. */
+export function tokenRequest(
+  server: RunningServer,
+  body: Record<string, string>,
+  form = false,
+): Promise<JsonResponse> {
+  return form
+    ? request(`${server.url}/oauth/token`, {
+        method: 'POST',
+        body: new URLSearchParams(body).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    : request(`${server.url}/oauth/token`, { method: 'POST', json: body });
+}
+
+/** Asks for a password-reset e-mail for `email` and answers the ticket of its link. */
+export async function resetTicket(server: RunningServer, email: string): Promise<string> {
+  const asked = await request(`${server.url}/dbconnections/change_password`, {
+    method: 'POST',
+    json: { client_id: CLIENT_ID, email, connection: 'Username-Password-Authentication' },
+  });
+  if (asked.status !== 200) throw new Error(`reset request failed: ${asked.text}`);
+  const mail = (await server.outbox()).at(-1)?.body ?? '';
+  return /reset-password\?ticket=(\S+)/.exec(mail)?.[1] ?? '';
+}
+
+/** Keeps what the process writes to stderr, chunk by chunk, until `restore()`. */
+export function captureStderr(): { chunks: string[]; restore(): void } {
+  const chunks: string[] = [];
+  const write = process.stderr.write.bind(process.stderr);
+  process.stderr.write = (chunk: string | Uint8Array) => {
+    chunks.push(String(chunk));
+    return true;
+  };
+  return {
+    chunks,
+    restore() {
+      process.stderr.write = write;
+    },
+  };
+}
+
+/** The body of a password-realm sign-in of the demo account that asks for a refresh token. */
+export const passwordGrantBody = (overrides: Record<string, string> = {}) => ({
+  grant_type: PASSWORD_REALM,
+  client_id: CLIENT_ID,
+  username: DEMO.email,
+  password: DEMO.password,
+  realm: 'Username-Password-Authentication',
+  audience: API,
+  scope: 'openid profile email offline_access',
+  ...overrides,
+});

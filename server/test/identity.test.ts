@@ -7,10 +7,12 @@ import {
   API,
   CLIENT_ID,
   DEMO,
-  PASSWORD_REALM,
+  passwordGrantBody,
+  postSignInForm,
   request,
   signIn,
   startTestServer,
+  tokenRequest,
   type TestServer,
 } from './helpers';
 
@@ -18,35 +20,21 @@ let server: TestServer;
 before(async () => {
   server = await startTestServer({
     redirectAllowList: [
-      'http://127.0.0.1:8081',
-      'com.vantoria.app://',
-      'exp://',
+      'http://127.0.0.1:8081/callback',
+      'http://127.0.0.1:8081/signed out',
+      'com.vantoria.app://callback',
+      'com.vantoria.app://logout',
+      'exp://127.0.0.1:8081/--/callback',
       'http://localhost:9000/app',
     ],
   });
 });
 after(() => server.close());
 
-const token = (body: Record<string, string>, form = false) =>
-  form
-    ? request(`${server.url}/oauth/token`, {
-        method: 'POST',
-        body: new URLSearchParams(body).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      })
-    : request(`${server.url}/oauth/token`, { method: 'POST', json: body });
+const token = (body: Record<string, string>, form = false) => tokenRequest(server, body, form);
 
-const passwordBody = (overrides: Record<string, string> = {}) => ({
-  grant_type: PASSWORD_REALM,
-  client_id: CLIENT_ID,
-  username: DEMO.email,
-  password: DEMO.password,
-  realm: 'Username-Password-Authentication',
-  audience: API,
-  scope: 'openid profile email',
-  response_type: 'code',
-  ...overrides,
-});
+const passwordBody = (overrides: Record<string, string> = {}) =>
+  passwordGrantBody({ scope: 'openid profile email', response_type: 'code', ...overrides });
 
 describe('password-realm grant', () => {
   test('answers like Auth0, refresh token only with offline_access', async () => {
@@ -141,7 +129,9 @@ function authorizeQuery(
   });
 }
 
+/** Posts a form: those of the sign-in page as a browser does, after opening the page. */
 async function submit(path: string, fields: URLSearchParams) {
+  if (path.startsWith('/authorize/')) return postSignInForm(server, path, fields);
   return fetch(`${server.url}${path}`, {
     method: 'POST',
     body: fields.toString(),
@@ -705,25 +695,35 @@ describe('signing keys', () => {
 
 describe('return address allow-list', () => {
   const list = [
-    'http://127.0.0.1:8081',
+    'http://127.0.0.1:8081/callback',
     'http://localhost:9000/app',
-    'com.vantoria.app://',
-    'exp://',
+    'com.vantoria.app://callback',
+    'exp://192.168.1.20:8081/--/callback',
   ];
   const cases: [string, boolean][] = [
-    ['http://127.0.0.1:8081/', true],
-    ['http://127.0.0.1:8081/any/path?x=1', true],
-    ['http://127.0.0.1:8082/', false],
-    ['https://127.0.0.1:8081/', false],
-    ['http://127.0.0.1:8081@evil.example/', false],
-    ['http://user:pw@127.0.0.1:8081/', false],
-    ['http://evil.example/?http://127.0.0.1:8081', false],
+    ['http://127.0.0.1:8081/callback', true],
+    ['http://127.0.0.1:8081/callback?x=1', true],
+    ['http://127.0.0.1:8081/callback#code=1', false],
+    ['http://127.0.0.1:8081/callback/more', false],
+    ['http://127.0.0.1:8081/', false],
+    ['http://127.0.0.1:8082/callback', false],
+    ['https://127.0.0.1:8081/callback', false],
+    ['http://127.0.0.1:8081@evil.example/callback', false],
+    ['http://user:pw@127.0.0.1:8081/callback', false],
+    ['http://evil.example/?http://127.0.0.1:8081/callback', false],
     ['http://localhost:9000/app', true],
-    ['http://localhost:9000/app/callback', true],
+    ['http://LOCALHOST:9000/app', true],
+    ['http://localhost:9000/app/callback', false],
     ['http://localhost:9000/apple', false],
     ['com.vantoria.app://callback', true],
+    ['com.vantoria.app://callback/', true],
+    ['com.vantoria.app://attacker.example/callback', false],
+    ['com.vantoria.app://other', false],
     ['com.vantoria.app.evil://callback', false],
     ['exp://192.168.1.20:8081/--/callback', true],
+    ['exp://192.168.1.20:19000/--/callback', false],
+    ['exp://attacker.example:8081/--/callback', false],
+    ['exp://192.168.1.20:8081/--/other', false],
     ['not a url', false],
   ];
   for (const [address, expected] of cases) {
@@ -731,4 +731,21 @@ describe('return address allow-list', () => {
       assert.equal(isAllowedReturnAddress(address, list), expected);
     });
   }
+
+  test('an entry that names no host, or more than an address, stops the server at start', async () => {
+    const entries: [string, RegExp][] = [
+      ['exp://', /"exp:\/\/" names no host, which would allow every host of exp:\/\//],
+      ['com.vantoria.app://', /"com\.vantoria\.app:\/\/" names no host/],
+      ['http://127.0.0.1:8081/callback?next=1', /holds a query or fragment/],
+      ['http://me:pw@127.0.0.1:8081/callback', /holds a user name or password/],
+      ['callback', /"callback" is not an address/],
+    ];
+    for (const [entry, message] of entries) {
+      await assert.rejects(
+        startTestServer({ redirectAllowList: ['http://127.0.0.1:8081/callback', entry] }),
+        message,
+        entry,
+      );
+    }
+  });
 });

@@ -7,6 +7,7 @@ import {
   CLIENT_ID,
   dataUri,
   jpeg,
+  postSignInForm,
   request,
   signIn,
   startTestServer,
@@ -22,7 +23,7 @@ before(async () => {
     signupsPerAddress: 4,
     resetEmailsPerAddress: 2,
     chatCompletionsPerAddress: 2,
-    redirectAllowList: ['com.vantoria.app://'],
+    redirectAllowList: ['com.vantoria.app://callback'],
   });
 });
 after(() => server.close());
@@ -74,10 +75,10 @@ describe('abuse limits', () => {
     await signIn(server, 'other@example.com', password);
 
     // The hosted sign-in page counts against the same account.
-    const page = await fetch(`${server.url}/authorize/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
+    const page = await postSignInForm(
+      server,
+      '/authorize/login',
+      new URLSearchParams({
         client_id: CLIENT_ID,
         redirect_uri: 'com.vantoria.app://callback',
         response_type: 'code',
@@ -85,9 +86,8 @@ describe('abuse limits', () => {
         code_challenge_method: 'S256',
         email: 'victim@example.com',
         password,
-      }).toString(),
-      redirect: 'manual',
-    });
+      }),
+    );
     assert.equal(page.status, 429);
     assert.match(await page.text(), /Too many sign-in attempts/);
 

@@ -15,7 +15,7 @@ const SIGNED_OUT = 'http://127.0.0.1:8081/signed-out';
 let server: TestServer;
 let config: client.Configuration;
 before(async () => {
-  server = await startTestServer({ redirectAllowList: ['http://127.0.0.1:8081'] });
+  server = await startTestServer({ redirectAllowList: [CALLBACK, SIGNED_OUT] });
   config = await client.discovery(new URL(`${server.url}/`), CLIENT_ID, undefined, client.None(), {
     // The stand-in listens on plain http on 127.0.0.1; the library asks for this to be said.
     // eslint-disable-next-line @typescript-eslint/no-deprecated

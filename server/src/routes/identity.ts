@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { addressOf, retryAfter, type Limits } from '../limits';
-import { isAllowedReturnAddress } from '../identity/allowlist';
+import { checkReturnAddressList, isAllowedReturnAddress } from '../identity/allowlist';
 import { hashPassword, verifyPassword } from '../identity/passwords';
+import { createSignInForms, FORM_TOKEN_FIELD } from '../identity/signInForms';
 import { createSignInSessions, type SignInSession } from '../identity/signInSessions';
 import { issueTokens, randomToken, sha256, type TokenVerifier } from '../identity/tokens';
 import {
@@ -112,6 +113,19 @@ function readAuthorizeParams(source: JsonObject): AuthorizeParams {
   return result;
 }
 
+/**
+ * The web app's sign-in screen ("/login") at the first web address of the return-address list,
+ * or null when the list holds none (the app's own schemes open no screen by address).
+ */
+export function appSignInAddress(allowList: readonly string[]): string | null {
+  for (const entry of allowList) {
+    const url = new URL(entry);
+    if (url.protocol === 'http:' || url.protocol === 'https:')
+      return new URL('/login', url).toString();
+  }
+  return null;
+}
+
 function withQuery(address: string, query: Record<string, string>): string {
   const url = new URL(address);
   for (const [key, value] of Object.entries(query)) {
@@ -127,7 +141,9 @@ export function registerIdentityRoutes(
   limits: Limits,
 ): void {
   const { settings, db } = ctx;
+  checkReturnAddressList(settings.redirectAllowList);
   const sessions = createSignInSessions(db, () => ctx.issuer().startsWith('https:'));
+  const forms = createSignInForms(() => ctx.issuer().startsWith('https:'));
   registerSignOutRoutes(app, ctx, sessions);
 
   /**
@@ -193,7 +209,11 @@ export function registerIdentityRoutes(
   app.get('/.well-known/jwks.json', async () => ({ keys: [ctx.signingKey.publicJwk] }));
 
   // ----- token endpoint -----
-  app.post('/oauth/token', SMALL_BODY, async (request, reply) => {
+  // Token answers are never stored by a cache on the way (RFC 6749, section 5.1).
+  const noStore = async (_request: FastifyRequest, reply: FastifyReply) => {
+    void reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
+  };
+  app.post('/oauth/token', { ...SMALL_BODY, onRequest: noStore }, async (request, reply) => {
     const body = params(request.body);
     const grantType = textParam(body, 'grant_type');
     const clientId = textParam(body, 'client_id');
@@ -391,8 +411,58 @@ export function registerIdentityRoutes(
   });
 
   // ----- browser sign-in -----
-  function loginPage(p: AuthorizeParams, error: string | null): string {
-    const hidden = hiddenInputs({ ...p });
+  const transactionOf = (p: AuthorizeParams): string[] => AUTHORIZE_KEYS.map((key) => p[key]);
+
+  /**
+   * Whether a form POST came from this server's own page: a browser names the page's origin,
+   * which must be one of this server's names (another site's, or "null", is refused); the
+   * sign-in forms also carry the value of their transaction and browser (`bound`).
+   */
+  function fromOwnPage(request: FastifyRequest, bound: AuthorizeParams | null): boolean {
+    const origin = request.headers.origin;
+    if (origin !== undefined) {
+      let url: URL;
+      try {
+        url = new URL(origin);
+      } catch {
+        return false;
+      }
+      if (!['http:', 'https:'].includes(url.protocol) || !ctx.hostNames.allows(url.host)) {
+        return false;
+      }
+    }
+    return (
+      bound === null ||
+      forms.accepts(request, transactionOf(bound), params(request.body)[FORM_TOKEN_FIELD])
+    );
+  }
+
+  const forgedForm = (reply: FastifyReply) =>
+    reply
+      .code(403)
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Sign-in error',
+          '<h1>Sign-in error</h1><p class="error" role="alert">This form was not sent from this server\'s sign-in page, or the page has expired. Start the sign-in again from the app.</p>',
+        ),
+      );
+
+  /** The sign-in page of `p`, its forms bound to this browser and transaction. */
+  const showLoginPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    p: AuthorizeParams,
+    error: string | null,
+    status = 200,
+  ) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(loginPage(p, error, forms.issue(request, reply, transactionOf(p))));
+
+  function loginPage(p: AuthorizeParams, error: string | null, formToken: string): string {
+    const hidden = hiddenInputs({ ...p, [FORM_TOKEN_FIELD]: formToken });
     const errorBox = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '';
     const cancel = `<form method="post" action="/authorize/cancel">${hidden}<button class="secondary" type="submit">Cancel</button></form>`;
     if (p.connection === GOOGLE_CONNECTION) {
@@ -530,7 +600,7 @@ ${cancel}`,
         302,
       );
     }
-    return reply.type('text/html; charset=utf-8').send(loginPage(p, null));
+    return showLoginPage(request, reply, p, null);
   });
 
   /** Starts the browser's session for a sign-in that just happened, and answers the code. */
@@ -549,12 +619,13 @@ ${cancel}`,
   app.post('/authorize/login', SMALL_BODY, async (request, reply) => {
     const body = params(request.body);
     const p = readAuthorizeParams(body);
+    if (!fromOwnPage(request, p)) return forgedForm(reply);
     if (!checkAuthorize(p, reply)) return reply;
     const email = textParam(body, 'email') ?? '';
     const password = textParam(body, 'password') ?? '';
     const html = (error: string, status = 200, wait = 0) => {
       if (status === 429) retryAfter(reply, wait);
-      return reply.code(status).type('text/html; charset=utf-8').send(loginPage(p, error));
+      return showLoginPage(request, reply, p, error, status);
     };
     if (p.screen_hint === 'signup') {
       if (!isEmail(email)) return html('Please enter a valid e-mail address.');
@@ -585,12 +656,11 @@ ${cancel}`,
   app.post('/authorize/google', SMALL_BODY, async (request, reply) => {
     const body = params(request.body);
     const p = readAuthorizeParams(body);
+    if (!fromOwnPage(request, p)) return forgedForm(reply);
     if (!checkAuthorize(p, reply)) return reply;
     const email = textParam(body, 'email') ?? '';
     if (!isEmail(email)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(loginPage(p, 'Please enter a valid e-mail address.'));
+      return showLoginPage(request, reply, p, 'Please enter a valid e-mail address.');
     }
     const user = await findOrCreateGoogleUser(db, email, textParam(body, 'name') ?? '');
     return signedIn(request, reply, p, user);
@@ -598,6 +668,7 @@ ${cancel}`,
 
   app.post('/authorize/cancel', SMALL_BODY, async (request, reply) => {
     const p = readAuthorizeParams(params(request.body));
+    if (!fromOwnPage(request, null)) return forgedForm(reply);
     if (!checkAuthorize(p, reply)) return reply;
     return reply.redirect(
       withQuery(p.redirect_uri, {
@@ -779,11 +850,15 @@ ${hiddenInputs({ ticket })}
         .execute();
       await trx.deleteFrom('sign_in_sessions').where('user_id', '=', row.user_id).execute();
     });
+    const account = (await findById(db, row.user_id))?.email ?? '';
+    const signIn = appSignInAddress(settings.redirectAllowList);
     return html(
       200,
       page(
         'Password changed',
-        '<h1>Your password has been changed.</h1><p>You can sign in with it now.</p>',
+        `<h1>Your password has been changed.</h1>
+<p>${account === '' ? '' : `The account <strong>${escapeHtml(account)}</strong> has a new password. `}You can sign in with it now.</p>
+${signIn === null ? '<p>Open the Vantoria app to sign in.</p>' : `<p><a href="${escapeHtml(signIn)}">Back to the sign-in of the Vantoria app</a></p>`}`,
       ),
     );
   });
