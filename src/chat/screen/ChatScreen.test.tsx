@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -96,6 +98,19 @@ async function openChat(services: FakeServices, { accept = true } = {}) {
 async function send(text: string) {
   await fireEvent.changeText(screen.getByLabelText('Message'), text);
   await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+}
+
+/** Lets real I/O run a few rounds (timers may be fake). */
+async function settle() {
+  for (let round = 0; round < 20; round += 1) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+/** Waits on real I/O (not on timers, which may be fake) until `done` holds. */
+async function waitUntil(done: () => boolean) {
+  for (let round = 0; round < 200 && !done(); round += 1) await settle();
+  expect(done()).toBe(true);
 }
 
 const ownBubbles = () => screen.queryAllByTestId('own-bubble');
@@ -247,6 +262,45 @@ test('no answer within 10 s: the notice, the typing indicator gone, the late ans
     { role: 'assistant', content: TIMEOUT_NOTICE },
     { role: 'user', content: 'Again' },
   ]);
+});
+
+test('the request itself is given up 22 s after it was sent (6 s + 6 s + 10 s)', async () => {
+  // A chat service that takes the request and never answers; it notes when the client hangs up.
+  let hungUpAt: number | undefined;
+  const sockets = new Set<Socket>();
+  const silent = createServer((request) => {
+    request.socket.on('close', () => (hungUpAt ??= Date.now()));
+  });
+  silent.on('connection', (socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  try {
+    Env.reset();
+    Env.load({
+      BASE_API_URL: server.url,
+      AUTH0_DOMAIN: '127.0.0.1:9',
+      OPEN_API_KEY: 'sk-test-key',
+      OPENAI_BASE_URL: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+    });
+    await openChat(makeFakeServices());
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const sentAt = Date.now();
+    await send('Hello?');
+    await waitUntil(() => sockets.size === 1);
+    // The screen stops waiting at 10 s; the request goes on.
+    await act(async () => jest.advanceTimersByTime(10_100));
+    expect(screen.getByText(TIMEOUT_NOTICE)).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(11_700));
+    await settle();
+    expect(hungUpAt).toBeUndefined();
+    await act(async () => jest.advanceTimersByTime(400));
+    await waitUntil(() => hungUpAt !== undefined);
+    expect((hungUpAt ?? 0) - sentAt).toBeGreaterThanOrEqual(21_800);
+    expect((hungUpAt ?? 0) - sentAt).toBeLessThanOrEqual(22_300);
+  } finally {
+    jest.useRealTimers();
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  }
 });
 
 test('two questions outstanding: each answer lands, the indicator stays until the last', async () => {
