@@ -113,6 +113,19 @@ async function waitUntil(done: () => boolean) {
   expect(done()).toBe(true);
 }
 
+/** A chat screen under a button that takes it away and brings a new one. */
+function ToggledChat() {
+  const [shown, setShown] = useState(true);
+  return (
+    <View style={{ flex: 1 }}>
+      <Pressable accessibilityRole="button" onPress={() => setShown((value) => !value)}>
+        <Text>Toggle chat</Text>
+      </Pressable>
+      {shown ? <ChatScreen /> : null}
+    </View>
+  );
+}
+
 const ownBubbles = () => screen.queryAllByTestId('own-bubble');
 const botBubbles = () => screen.queryAllByTestId('assistant-bubble');
 const typing = () => {
@@ -519,20 +532,9 @@ test('links in a message open with the device', async () => {
 });
 
 test('every new chat screen asks again, even after "Accept"', async () => {
-  function Toggle() {
-    const [shown, setShown] = useState(true);
-    return (
-      <View style={{ flex: 1 }}>
-        <Pressable accessibilityRole="button" onPress={() => setShown((value) => !value)}>
-          <Text>Toggle chat</Text>
-        </Pressable>
-        {shown ? <ChatScreen /> : null}
-      </View>
-    );
-  }
   await renderRoutes({
     services: makeFakeServices(),
-    routes: { '/t': Toggle },
+    routes: { '/t': ToggledChat },
     initialRoute: '/t',
   });
   expect(await screen.findByText('Attention')).toBeOnTheScreen();
@@ -656,18 +658,7 @@ test('an answer that arrives after the screen has gone is neither stored nor sho
   const held: Deferred<TestReply> = deferred();
   server.setHandler(() => held.promise);
   const services = makeFakeServices({ credentials: fakeCredentials() });
-  function Toggle() {
-    const [shown, setShown] = useState(true);
-    return (
-      <View style={{ flex: 1 }}>
-        <Pressable accessibilityRole="button" onPress={() => setShown((value) => !value)}>
-          <Text>Toggle chat</Text>
-        </Pressable>
-        {shown ? <ChatScreen /> : null}
-      </View>
-    );
-  }
-  await renderRoutes({ services, routes: { '/t': Toggle }, initialRoute: '/t' });
+  await renderRoutes({ services, routes: { '/t': ToggledChat }, initialRoute: '/t' });
   await fireEvent.press(await screen.findByRole('button', { name: 'Accept' }));
   await send('Left too soon');
   await waitFor(() => expect(chatRequests()).toHaveLength(1));
