@@ -216,6 +216,7 @@ test('a conversation the browser fails to read once is kept: one question later,
   const unreadable = page.getByText('The chat history could not be read.', { exact: true });
   await expect(unreadable).toBeVisible();
   await expect(page.getByText('Stored answer 2', { exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'the chat whose history could not be read');
 
   await ask(page, 'Is my history safe?');
   await expect(answer(page, 'Stored answer 2')).toBeVisible();
