@@ -70,10 +70,20 @@ describe('encodeConversation keeps the newest messages that fit', () => {
     expect(fitting(units)).toBeLessThan(10);
   });
 
-  test('a message that does not fit ends the list: nothing older is kept past the gap', () => {
-    const mixed = [message('newest', 0), message(`big ${'b'.repeat(2000)}`, 1), message('old', 2)];
+  test.each<[string, number, string[]]>([
+    // The middle one fits alone but not after the newest: it and all before it are left out.
+    ['a message that does not fit ends the list', 900, ['newest']],
+    // The middle one cannot be stored even alone: it alone is left out.
+    ['a message too large to store alone is left out by itself', 2000, ['newest', 'old']],
+  ])('%s', (_name, middleLength, expected) => {
+    const mixed = [
+      message('newest', 0),
+      message(`middle ${'b'.repeat(middleLength)}`, 1),
+      message('old', 2),
+    ];
     const stored = encodeConversation(mixed, 1000);
-    expect(decodeConversation(stored).map((m) => m.text)).toEqual(['newest']);
+    expect(bytes(stored)).toBeLessThanOrEqual(1000);
+    expect(decodeConversation(stored).map((m) => m.text)).toEqual(expected);
   });
 
   test('the default keeps the stored value within 512 KiB, and no more would fit', () => {

@@ -70,8 +70,9 @@ export function utf8Length(text: string): number {
 /**
  * The key-value store keeps texts, so the list of entries is stored as one JSON array of texts,
  * newest message first. Only the newest messages whose list fits in `maxBytes` are kept: the
- * first message (from the newest) that would not fit ends the list, so what is left out is
- * always the oldest part of the conversation.
+ * first message (from the newest) that would not fit ends the list, so what is left out is the
+ * oldest part of the conversation. A message too large to be stored even alone is the one
+ * exception: it is left out by itself, and the messages before it are kept as long as they fit.
  */
 export function encodeConversation(
   messages: readonly ChatMessage[],
@@ -82,10 +83,12 @@ export function encodeConversation(
   for (const message of messages) {
     const entry = encodeStoredMessage(message);
     // The entry is written as a JSON text inside the array, after a comma from the second on.
-    const size = utf8Length(JSON.stringify(entry)) + (kept.length > 0 ? 1 : 0);
-    if (bytes + size > maxBytes) break;
+    const size = utf8Length(JSON.stringify(entry));
+    if (2 + size > maxBytes) continue;
+    const added = size + (kept.length > 0 ? 1 : 0);
+    if (bytes + added > maxBytes) break;
     kept.push(entry);
-    bytes += size;
+    bytes += added;
   }
   return JSON.stringify(kept);
 }
