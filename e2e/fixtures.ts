@@ -104,6 +104,10 @@ export const ALLOWED_CONSOLE: readonly { readonly line: RegExp; readonly why: st
   },
   { line: /^Failed to clear chat history: /, why: 'the sign-out logs a chat history it kept' },
   {
+    line: /^Failed to load chat messages: /,
+    why: 'the chat logs a stored conversation it could not read',
+  },
+  {
     line: /^(Error|Exception in fetchWidgets|Exception in _fetchForm): /,
     why: 'the tile and form screens log a refused or failed load under these prefixes',
   },

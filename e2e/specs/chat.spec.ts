@@ -186,3 +186,53 @@ test('after sign-out the conversation is gone', async ({ page, devServer }) => {
   await openChatFromWelcome(page);
   await expect(page.getByTestId('own-bubble')).toHaveCount(0);
 });
+
+test('a conversation the browser fails to read once is kept: one question later, five are stored', async ({
+  page,
+  devServer,
+}) => {
+  const stored = ['Stored answer 2', 'Stored question 2', 'Stored answer 1'].map((text, index) =>
+    JSON.stringify({ text, userId: index % 2 ? '1' : '2', createdAt: '2026-11-20T10:00:00.000' }),
+  );
+  await page.evaluate(
+    (value) => localStorage.setItem('chat_messages', value),
+    JSON.stringify(stored),
+  );
+  // The page's first read of the conversation fails as a broken store does.
+  await page.addInitScript(() => {
+    const getItem = Storage.prototype.getItem;
+    let failed = false;
+    Storage.prototype.getItem = function (this: Storage, key: string) {
+      if (key === 'chat_messages' && !failed) {
+        failed = true;
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      }
+      return getItem.call(this, key);
+    };
+  });
+  await signInThroughStore(page, devServer, devServer.demo.email, devServer.demo.password);
+  await page.getByRole('tab', { name: 'Chatbot', exact: true }).click();
+  await acceptConsent(page);
+  const unreadable = page.getByText('The chat history could not be read.', { exact: true });
+  await expect(unreadable).toBeVisible();
+  await expect(page.getByText('Stored answer 2', { exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'the chat whose history could not be read');
+
+  await ask(page, 'Is my history safe?');
+  await expect(answer(page, 'Stored answer 2')).toBeVisible();
+  await expect(unreadable).toHaveCount(0);
+  const texts = () =>
+    page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('chat_messages') ?? '[]') as string[]).map(
+        (entry) => (JSON.parse(entry) as { text: string }).text,
+      ),
+    );
+  await expect.poll(texts).toHaveLength(5);
+  expect((await texts()).slice(1)).toEqual([
+    'Is my history safe?',
+    'Stored answer 2',
+    'Stored question 2',
+    'Stored answer 1',
+  ]);
+  expect((await texts())[0]).toContain('You asked: "Is my history safe?"');
+});

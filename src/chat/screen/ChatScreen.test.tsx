@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -14,9 +16,13 @@ import {
 } from '@/test/httpServer';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
-import { TIMEOUT_NOTICE } from '../chatRequest';
+import { ChatScreen } from './ChatScreen';
 
-import { ChatScreen, LIMIT_NOTICE, NOT_CONFIGURED_NOTICE } from './ChatScreen';
+const TIMEOUT_NOTICE = '⚠️ Request timed out. Please try again.';
+const LIMIT_NOTICE = "You've reached the free message limit. Please log in to continue.";
+const NOT_CONFIGURED_NOTICE =
+  'The chat assistant is not configured: the setting OPEN_API_KEY is missing or empty.';
+const UNREADABLE_NOTICE = 'The chat history could not be read.';
 
 let server: TestHttpServer;
 let errors: jest.SpyInstance;
@@ -92,6 +98,32 @@ async function openChat(services: FakeServices, { accept = true } = {}) {
 async function send(text: string) {
   await fireEvent.changeText(screen.getByLabelText('Message'), text);
   await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+}
+
+/** Lets real I/O run a few rounds (timers may be fake). */
+async function settle() {
+  for (let round = 0; round < 20; round += 1) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+/** Waits on real I/O (not on timers, which may be fake) until `done` holds. */
+async function waitUntil(done: () => boolean) {
+  for (let round = 0; round < 200 && !done(); round += 1) await settle();
+  expect(done()).toBe(true);
+}
+
+/** A chat screen under a button that takes it away and brings a new one. */
+function ToggledChat() {
+  const [shown, setShown] = useState(true);
+  return (
+    <View style={{ flex: 1 }}>
+      <Pressable accessibilityRole="button" onPress={() => setShown((value) => !value)}>
+        <Text>Toggle chat</Text>
+      </Pressable>
+      {shown ? <ChatScreen /> : null}
+    </View>
+  );
 }
 
 const ownBubbles = () => screen.queryAllByTestId('own-bubble');
@@ -243,6 +275,45 @@ test('no answer within 10 s: the notice, the typing indicator gone, the late ans
     { role: 'assistant', content: TIMEOUT_NOTICE },
     { role: 'user', content: 'Again' },
   ]);
+});
+
+test('the request itself is given up 22 s after it was sent (6 s + 6 s + 10 s)', async () => {
+  // A chat service that takes the request and never answers; it notes when the client hangs up.
+  let hungUpAt: number | undefined;
+  const sockets = new Set<Socket>();
+  const silent = createServer((request) => {
+    request.socket.on('close', () => (hungUpAt ??= Date.now()));
+  });
+  silent.on('connection', (socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  try {
+    Env.reset();
+    Env.load({
+      BASE_API_URL: server.url,
+      AUTH0_DOMAIN: '127.0.0.1:9',
+      OPEN_API_KEY: 'sk-test-key',
+      OPENAI_BASE_URL: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+    });
+    await openChat(makeFakeServices());
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const sentAt = Date.now();
+    await send('Hello?');
+    await waitUntil(() => sockets.size === 1);
+    // The screen stops waiting at 10 s; the request goes on.
+    await act(async () => jest.advanceTimersByTime(10_100));
+    expect(screen.getByText(TIMEOUT_NOTICE)).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(11_700));
+    await settle();
+    expect(hungUpAt).toBeUndefined();
+    await act(async () => jest.advanceTimersByTime(400));
+    await waitUntil(() => hungUpAt !== undefined);
+    expect((hungUpAt ?? 0) - sentAt).toBeGreaterThanOrEqual(21_800);
+    expect((hungUpAt ?? 0) - sentAt).toBeLessThanOrEqual(22_300);
+  } finally {
+    jest.useRealTimers();
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  }
 });
 
 test('two questions outstanding: each answer lands, the indicator stays until the last', async () => {
@@ -461,20 +532,9 @@ test('links in a message open with the device', async () => {
 });
 
 test('every new chat screen asks again, even after "Accept"', async () => {
-  function Toggle() {
-    const [shown, setShown] = useState(true);
-    return (
-      <View style={{ flex: 1 }}>
-        <Pressable accessibilityRole="button" onPress={() => setShown((value) => !value)}>
-          <Text>Toggle chat</Text>
-        </Pressable>
-        {shown ? <ChatScreen /> : null}
-      </View>
-    );
-  }
   await renderRoutes({
     services: makeFakeServices(),
-    routes: { '/t': Toggle },
+    routes: { '/t': ToggledChat },
     initialRoute: '/t',
   });
   expect(await screen.findByText('Attention')).toBeOnTheScreen();
@@ -497,4 +557,123 @@ test('without a key the screen says the assistant is not configured, and sends n
   expect(screen.getByRole('header', { name: 'ChatBot' })).toBeOnTheScreen();
   expect(screen.queryByText('Attention')).toBeNull();
   expect(screen.queryByLabelText('Message')).toBeNull();
+});
+
+describe('a stored conversation the store cannot read', () => {
+  const threeStored = () =>
+    storedList(
+      { text: 'Stored answer 2', userId: '2', createdAt: '2026-12-01T10:03:00.000' },
+      { text: 'Stored question 2', userId: '1', createdAt: '2026-12-01T10:02:00.000' },
+      { text: 'Stored answer 1', userId: '2', createdAt: '2026-12-01T10:01:00.000' },
+    );
+
+  /** Services whose store throws on the first `failures` reads of the conversation. */
+  function failingReads(failures: number) {
+    const services = makeFakeServices({
+      credentials: fakeCredentials(),
+      keyValue: { [CHAT_MESSAGES_KEY]: threeStored() },
+    });
+    const getItem = services.keyValue.getItem.bind(services.keyValue);
+    let reads = 0;
+    services.keyValue.getItem = async (key) => {
+      reads += 1;
+      if (key === CHAT_MESSAGES_KEY && reads <= failures) throw new Error('disk I/O error');
+      return getItem(key);
+    };
+    return { services, reads: () => reads };
+  }
+
+  test('after one failed read and one question, the three stored and the two new are kept', async () => {
+    const { services, reads } = failingReads(1);
+    await openChat(services);
+    expect(await screen.findByText(UNREADABLE_NOTICE)).toBeOnTheScreen();
+    expect(screen.queryByText('Stored answer 2')).toBeNull();
+    await send('New question');
+    expect(await screen.findByText('Answer to New question')).toBeOnTheScreen();
+    await waitFor(() => expect(stored(services)).toHaveLength(5));
+    expect(stored(services).map((entry) => [entry.text, entry.userId])).toEqual([
+      ['Answer to New question', '2'],
+      ['New question', '1'],
+      ['Stored answer 2', '2'],
+      ['Stored question 2', '1'],
+      ['Stored answer 1', '2'],
+    ]);
+    // The history read at the save is shown behind the new messages, and the line goes.
+    expect(screen.getByText('Stored answer 2')).toBeOnTheScreen();
+    expect(screen.queryByText(UNREADABLE_NOTICE)).toBeNull();
+    expect(reads()).toBe(2);
+  });
+
+  test('while every read fails nothing is written, and the line stays', async () => {
+    const { services, reads } = failingReads(Number.POSITIVE_INFINITY);
+    await openChat(services);
+    expect(await screen.findByText(UNREADABLE_NOTICE)).toBeOnTheScreen();
+    await send('First');
+    await screen.findByText('Answer to First');
+    await send('Second');
+    await screen.findByText('Answer to Second');
+    // Each save has tried to read the list again before writing.
+    await waitFor(() => expect(reads()).toBeGreaterThanOrEqual(3));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(services.keyValue.entries.get(CHAT_MESSAGES_KEY)).toBe(threeStored());
+    expect(screen.getAllByText(UNREADABLE_NOTICE)).toHaveLength(1);
+    expect(ownBubbles()).toHaveLength(2);
+  });
+});
+
+test('a long conversation is stored as its newest messages within 512 KiB', async () => {
+  // 600 messages of about 1 KiB each: more than the store keeps.
+  const filler = 'x'.repeat(1000);
+  const services = makeFakeServices({
+    credentials: fakeCredentials(),
+    keyValue: {
+      [CHAT_MESSAGES_KEY]: storedList(
+        ...Array.from({ length: 600 }, (_, index) => ({
+          text: `Stored ${600 - index} ${filler}`,
+          userId: index % 2 === 0 ? '2' : '1',
+          createdAt: '2026-12-01T10:00:00.000',
+        })),
+      ),
+    },
+  });
+  await openChat(services);
+  await send('Still there?');
+  await screen.findByText('Answer to Still there?');
+  await waitFor(() => expect(stored(services)[0]?.text).toBe('Answer to Still there?'));
+  const value = services.keyValue.entries.get(CHAT_MESSAGES_KEY) ?? '';
+  expect(Buffer.byteLength(value, 'utf8')).toBeLessThanOrEqual(512 * 1024);
+  const texts = stored(services).map((entry) => entry.text.split(' ').slice(0, 2).join(' '));
+  // The newest ones, in order and without a gap: only the oldest are left out.
+  const kept = texts.length - 2;
+  expect(kept).toBeGreaterThan(400);
+  expect(kept).toBeLessThan(600);
+  expect(texts).toEqual([
+    'Answer to',
+    'Still there?',
+    ...Array.from({ length: kept }, (_, index) => `Stored ${600 - index}`),
+  ]);
+});
+
+test('an answer that arrives after the screen has gone is neither stored nor shown', async () => {
+  const held: Deferred<TestReply> = deferred();
+  server.setHandler(() => held.promise);
+  const services = makeFakeServices({ credentials: fakeCredentials() });
+  await renderRoutes({ services, routes: { '/t': ToggledChat }, initialRoute: '/t' });
+  await fireEvent.press(await screen.findByRole('button', { name: 'Accept' }));
+  await send('Left too soon');
+  await waitFor(() => expect(chatRequests()).toHaveLength(1));
+  await waitFor(() => expect(stored(services)).toHaveLength(1));
+  await fireEvent.press(screen.getByRole('button', { name: 'Toggle chat' }));
+  expect(screen.queryByText('Left too soon')).toBeNull();
+
+  await act(async () => held.release(completion('Nobody reads this')));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  expect(stored(services).map((entry) => entry.text)).toEqual(['Left too soon']);
+
+  // A new chat screen shows the stored conversation: the question alone.
+  await fireEvent.press(screen.getByRole('button', { name: 'Toggle chat' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Accept' }));
+  expect(await screen.findByText('Left too soon')).toBeOnTheScreen();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.queryByText('Nobody reads this')).toBeNull();
 });

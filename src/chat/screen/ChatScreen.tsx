@@ -15,6 +15,7 @@ import { useChatScreenState } from './chatScreenState';
 
 export const CHAT_TITLE = 'ChatBot';
 export const LIMIT_NOTICE = "You've reached the free message limit. Please log in to continue.";
+export const HISTORY_UNREADABLE_NOTICE = 'The chat history could not be read.';
 export const NOT_CONFIGURED_NOTICE =
   'The chat assistant is not configured: the setting OPEN_API_KEY is missing or empty.';
 
@@ -71,6 +72,18 @@ export function ChatScreen() {
         title={CHAT_TITLE}
         onBack={navigation.canPop() ? () => navigation.pop() : undefined}
       />
+      {state.configured && state.historyUnreadable ? (
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[
+            textTheme.bodySmall,
+            styles.centredText,
+            { color: colorScheme.error, paddingHorizontal: w(16), paddingVertical: h(6) },
+          ]}
+        >
+          {HISTORY_UNREADABLE_NOTICE}
+        </Text>
+      ) : null}
       {body}
       {host}
     </View>

@@ -32,6 +32,9 @@ export const GUEST_MESSAGE_LIMIT = 5;
 
 const TIMED_OUT = Symbol('timed out');
 
+/** Where the stored conversation stands: being read, read (or found malformed), or unreadable. */
+type HistoryRead = 'reading' | 'read' | 'unreadable';
+
 export interface ChatScreenState {
   readonly configured: true;
   readonly signedIn: boolean;
@@ -39,6 +42,8 @@ export interface ChatScreenState {
   readonly messages: readonly ChatMessage[];
   readonly typingUsers: readonly ChatUser[];
   readonly currentUser: ChatUser;
+  /** True while the stored conversation could not be read (the store failed, not an entry). */
+  readonly historyUnreadable: boolean;
   /** Whether the conversation is shown (signed in, or a guest under the limit). */
   readonly showsConversation: boolean;
   getChatResponse(message: ChatMessage): Promise<void>;
@@ -76,8 +81,10 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [typingUsers, setTypingUsers] = useState<readonly ChatUser[]>([]);
   const messagesRef = useRef<readonly ChatMessage[]>([]);
+  const [historyUnreadable, setHistoryUnreadable] = useState(false);
   const live = useRef(true);
-  const loaded = useRef<Promise<void>>(Promise.resolve());
+  const history = useRef<HistoryRead>('reading');
+  const historySettled = useRef<Promise<void>>(Promise.resolve());
 
   /** Changes the conversation; the ref always holds the list as it is now. */
   const updateMessages = useCallback((change: (list: readonly ChatMessage[]) => ChatMessage[]) => {
@@ -99,46 +106,75 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
     if (live.current) setSignedIn(answer);
   }, [authService]);
 
-  const loadMessages = useCallback(async () => {
+  /** Reads the stored list into the conversation; false when the store itself failed. */
+  const loadMessages = useCallback(async (): Promise<boolean> => {
     let stored: string | null;
     try {
       stored = await services.keyValue.getItem(CHAT_MESSAGES_KEY);
     } catch (error) {
       console.error(`Failed to load chat messages: ${String(error)}`);
-      return;
+      return false;
     }
-    if (stored === null || !live.current) return;
+    if (stored === null || !live.current) return true;
     let decoded: ChatMessage[];
     try {
       decoded = decodeConversation(stored);
     } catch (error) {
       // One bad entry fails the whole list: the conversation starts empty.
       console.error(`Failed to load chat messages: ${String(error)}`);
-      return;
+      return true;
     }
     // Messages sent while the store was being read stay in front of the stored ones.
     updateMessages((list) => [...list, ...decoded]);
+    return true;
   }, [services, updateMessages]);
 
-  /** Writes the whole list as it is when the write starts (after the stored list was read). */
+  const readHistory = useCallback(async () => {
+    const read = await loadMessages();
+    history.current = read ? 'read' : 'unreadable';
+    if (live.current) setHistoryUnreadable(!read);
+  }, [loadMessages]);
+
+  /**
+   * Waits until the stored list has been read into the conversation. A list that could not be
+   * read is read again (once for all the saves waiting), so that a save never writes over
+   * messages it has not seen; false while it still cannot be read.
+   */
+  const historyRead = useCallback(async (): Promise<boolean> => {
+    await historySettled.current;
+    if (history.current === 'unreadable' && live.current) {
+      history.current = 'reading';
+      historySettled.current = readHistory();
+    }
+    await historySettled.current;
+    return history.current === 'read';
+  }, [readHistory]);
+
+  /**
+   * Writes the whole list as it is when the write starts, once the stored list has been read;
+   * while it cannot be read nothing is written (the next save tries again).
+   */
   const saveMessages = useCallback(async () => {
-    await loaded.current;
-    if (!live.current) return;
+    const read = await historyRead();
+    if (!live.current || !read) return;
     try {
       await services.keyValue.setItem(CHAT_MESSAGES_KEY, encodeConversation(messagesRef.current));
     } catch {
       // A failed save is not reported; the conversation on screen is unaffected.
     }
-  }, [services]);
+  }, [services, historyRead]);
 
   const _initializeData = useCallback(async () => {
     await loadUserData();
-    await loadMessages();
-  }, [loadUserData, loadMessages]);
+    await readHistory();
+  }, [loadUserData, readHistory]);
 
   useEffect(() => {
     live.current = true;
-    if (client) loaded.current = _initializeData();
+    if (client) {
+      history.current = 'reading';
+      historySettled.current = _initializeData();
+    }
     return () => {
       live.current = false;
     };
@@ -202,8 +238,9 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
       messages,
       typingUsers,
       currentUser,
+      historyUnreadable,
       showsConversation: signedIn || messages.length < GUEST_MESSAGE_LIMIT,
       getChatResponse,
     };
-  }, [client, signedIn, messages, typingUsers, getChatResponse]);
+  }, [client, signedIn, messages, typingUsers, historyUnreadable, getChatResponse]);
 }

@@ -55,6 +55,7 @@ describe('parseTerms', () => {
     ['null', null],
     ['an empty list', []],
     ['an empty text', ''],
+    ['an empty object', {}],
   ])('reads %s as no documents', (_what, value) => {
     expect(parseTerms(value)).toEqual([]);
   });
