@@ -111,6 +111,9 @@ export function RegisterScreen() {
     navigation.replaceFlowNamed('/home', undefined, SIGN_IN_ROUTES);
   };
 
+  // Enter in any field signs up as the button does; nothing while a registration runs.
+  const submit = () => void _register();
+
   const onBrand = () => {
     if (busy) return;
     void _registerWithGoogle();
@@ -126,15 +129,20 @@ export function RegisterScreen() {
       focusNodes={[nameFocus, emailFocus, passwordFocus, confirmFocus]}
     >
       <Form controller={form}>
-        {getCustomInputField('Name', nameController, nameFocus, validateName)}
+        {getCustomInputField('Name', nameController, nameFocus, validateName, {
+          onSubmit: submit,
+        })}
         {gap}
-        {getCustomInputField('Email', emailController, emailFocus, validateEmail)}
+        {getCustomInputField('Email', emailController, emailFocus, validateEmail, {
+          onSubmit: submit,
+        })}
         {gap}
         {getCustomInputField('Password', passwordController, passwordFocus, validatePassword, {
           isPassword: passwordHidden,
           withSuffix: true,
           suffixIcon: passwordHidden ? Glyphs.eyeSlash : Glyphs.eye,
           onSuffixIconPressed: () => setPasswordHidden((value) => !value),
+          onSubmit: submit,
         })}
         {gap}
         {getCustomInputField(
@@ -147,6 +155,7 @@ export function RegisterScreen() {
             withSuffix: true,
             suffixIcon: confirmHidden ? Glyphs.eyeSlash : Glyphs.eye,
             onSuffixIconPressed: () => setConfirmHidden((value) => !value),
+            onSubmit: submit,
           },
         )}
       </Form>

@@ -30,6 +30,8 @@ export interface CustomInputFieldOptions {
   onSuffixIconPressed?: () => void;
   /** What a screen reader says for the trailing icon button. */
   suffixLabel?: string;
+  /** Run by the keyboard's return key (Enter in a browser): the form's own button action. */
+  onSubmit?: () => void;
 }
 
 export class CustomInputFieldComponentImpl implements CustomInputFieldComponent {
@@ -61,6 +63,7 @@ function CustomInputField({
   suffixIcon,
   onSuffixIconPressed,
   suffixLabel,
+  onSubmit,
   controller,
   focusNode,
 }: CustomInputFieldOptions & { controller: TextEditingController; focusNode: FocusNode }) {
@@ -133,6 +136,7 @@ function CustomInputField({
             onChangeText={(next) => controller.setText(next)}
             onFocus={() => focusNode.setFocused(true)}
             onBlur={() => focusNode.setFocused(false)}
+            onSubmitEditing={onSubmit}
             secureTextEntry={isPassword}
             keyboardType="default"
             autoCapitalize="none"
@@ -182,6 +186,8 @@ export interface CustomInputFieldParams {
   onSuffixIconPressed?: () => void;
   /** What a screen reader says for the trailing icon button. */
   suffixLabel?: string;
+  /** Run by the keyboard's return key (Enter in a browser), as the form's button would be. */
+  onSubmit?: () => void;
 }
 
 /**
@@ -200,6 +206,7 @@ export function getCustomInputField(
     suffixIcon,
     onSuffixIconPressed,
     suffixLabel,
+    onSubmit,
   }: CustomInputFieldParams = {},
 ): ReactElement {
   const component: CustomInputFieldComponent = new CustomInputFieldComponentImpl({
@@ -209,6 +216,7 @@ export function getCustomInputField(
     suffixIcon: withSuffix ? suffixIcon : undefined,
     onSuffixIconPressed,
     suffixLabel,
+    onSubmit,
   });
   return (
     <View style={[styles.fieldRow, { minHeight: h(50) }]}>
