@@ -94,11 +94,8 @@ export function ForgotPasswordScreen() {
             >
               Don&apos;t worry! Please enter the email address associated with your account.
             </Text>
-            <Form controller={form}>
-              {getCustomInputField('Email', emailController, emailFocus, validateResetEmail, {
-                // Enter sends the request as "Submit" does.
-                onSubmit: () => void _resetPassword(),
-              })}
+            <Form controller={form} onSubmit={() => void _resetPassword()}>
+              {getCustomInputField('Email', emailController, emailFocus, validateResetEmail)}
             </Form>
             <View style={{ height: Spacing.mediumH }} />
             <AuthErrorBox message={errorText} />

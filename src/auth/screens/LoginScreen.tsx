@@ -66,9 +66,6 @@ export function LoginScreen() {
     navigation.replaceFlowNamed('/home', undefined, SIGN_IN_ROUTES);
   };
 
-  // Enter in either field signs in as the button does; nothing while a sign-in runs.
-  const submit = () => void _login();
-
   const onBrand = () => {
     if (busy) return;
     void _loginWithGoogle();
@@ -86,17 +83,14 @@ export function LoginScreen() {
         />
       }
     >
-      <Form controller={form}>
-        {getCustomInputField('Email', emailController, emailFocus, validateEmail, {
-          onSubmit: submit,
-        })}
+      <Form controller={form} onSubmit={() => void _login()}>
+        {getCustomInputField('Email', emailController, emailFocus, validateEmail)}
         <View style={{ height: Spacing.mediumH }} />
         {getCustomInputField('Password', passwordController, passwordFocus, validatePassword, {
           isPassword: hidden,
           withSuffix: true,
           suffixIcon: hidden ? Glyphs.eyeSlash : Glyphs.eye,
           onSuffixIconPressed: () => setHidden((value) => !value),
-          onSubmit: submit,
         })}
       </Form>
       <View style={{ height: Spacing.mediumH }} />

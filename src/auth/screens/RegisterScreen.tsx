@@ -111,9 +111,6 @@ export function RegisterScreen() {
     navigation.replaceFlowNamed('/home', undefined, SIGN_IN_ROUTES);
   };
 
-  // Enter in any field signs up as the button does; nothing while a registration runs.
-  const submit = () => void _register();
-
   const onBrand = () => {
     if (busy) return;
     void _registerWithGoogle();
@@ -128,21 +125,16 @@ export function RegisterScreen() {
       titleOnOneLine
       focusNodes={[nameFocus, emailFocus, passwordFocus, confirmFocus]}
     >
-      <Form controller={form}>
-        {getCustomInputField('Name', nameController, nameFocus, validateName, {
-          onSubmit: submit,
-        })}
+      <Form controller={form} onSubmit={() => void _register()}>
+        {getCustomInputField('Name', nameController, nameFocus, validateName)}
         {gap}
-        {getCustomInputField('Email', emailController, emailFocus, validateEmail, {
-          onSubmit: submit,
-        })}
+        {getCustomInputField('Email', emailController, emailFocus, validateEmail)}
         {gap}
         {getCustomInputField('Password', passwordController, passwordFocus, validatePassword, {
           isPassword: passwordHidden,
           withSuffix: true,
           suffixIcon: passwordHidden ? Glyphs.eyeSlash : Glyphs.eye,
           onSuffixIconPressed: () => setPasswordHidden((value) => !value),
-          onSubmit: submit,
         })}
         {gap}
         {getCustomInputField(
@@ -155,7 +147,6 @@ export function RegisterScreen() {
             withSuffix: true,
             suffixIcon: confirmHidden ? Glyphs.eyeSlash : Glyphs.eye,
             onSuffixIconPressed: () => setConfirmHidden((value) => !value),
-            onSubmit: submit,
           },
         )}
       </Form>

@@ -42,6 +42,8 @@ export interface ChatScreenState {
   /** Whether the conversation is shown (signed in, or a guest under the limit). */
   readonly showsConversation: boolean;
   getChatResponse(message: ChatMessage): Promise<void>;
+  /** Reads the stored conversation again and shows it as it is now. */
+  refreshMessages(): void;
 }
 
 export interface UnconfiguredChat {
@@ -144,6 +146,28 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
     };
   }, [client, _initializeData]);
 
+  const refreshMessages = useCallback(() => {
+    const reading = loaded.current.then(async () => {
+      let stored: string | null;
+      try {
+        stored = await services.keyValue.getItem(CHAT_MESSAGES_KEY);
+      } catch (error) {
+        console.error(`Failed to load chat messages: ${String(error)}`);
+        return;
+      }
+      if (!live.current) return;
+      try {
+        // What another screen stored meanwhile replaces this screen's copy.
+        updateMessages(() => (stored === null ? [] : decodeConversation(stored)));
+      } catch (error) {
+        // An unreadable entry: the conversation shown stays as it was.
+        console.error(`Failed to load chat messages: ${String(error)}`);
+      }
+    });
+    // Saves wait for this read, as they wait for the first one.
+    loaded.current = reading;
+  }, [services, updateMessages]);
+
   const getChatResponse = useCallback(
     async (message: ChatMessage) => {
       if (!client) return;
@@ -204,6 +228,7 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
       currentUser,
       showsConversation: signedIn || messages.length < GUEST_MESSAGE_LIMIT,
       getChatResponse,
+      refreshMessages,
     };
-  }, [client, signedIn, messages, typingUsers, getChatResponse]);
+  }, [client, signedIn, messages, typingUsers, getChatResponse, refreshMessages]);
 }

@@ -8,6 +8,7 @@ import { h, w } from '@/theme/scale';
 import {
   useControllerText,
   useFormField,
+  useFormSubmit,
   useHasFocus,
   type FocusNode,
   type TextEditingController,
@@ -30,8 +31,6 @@ export interface CustomInputFieldOptions {
   onSuffixIconPressed?: () => void;
   /** What a screen reader says for the trailing icon button. */
   suffixLabel?: string;
-  /** Run by the keyboard's return key (Enter in a browser): the form's own button action. */
-  onSubmit?: () => void;
 }
 
 export class CustomInputFieldComponentImpl implements CustomInputFieldComponent {
@@ -63,7 +62,6 @@ function CustomInputField({
   suffixIcon,
   onSuffixIconPressed,
   suffixLabel,
-  onSubmit,
   controller,
   focusNode,
 }: CustomInputFieldOptions & { controller: TextEditingController; focusNode: FocusNode }) {
@@ -73,6 +71,7 @@ function CustomInputField({
   const text = useControllerText(controller);
   const focused = useHasFocus(focusNode);
   const errorText = useFormField(validator, () => controller.text);
+  const submit = useFormSubmit();
   const inputRef = useRef<TextInput>(null);
 
   useEffect(() => {
@@ -136,7 +135,7 @@ function CustomInputField({
             onChangeText={(next) => controller.setText(next)}
             onFocus={() => focusNode.setFocused(true)}
             onBlur={() => focusNode.setFocused(false)}
-            onSubmitEditing={onSubmit}
+            onSubmitEditing={submit}
             secureTextEntry={isPassword}
             keyboardType="default"
             autoCapitalize="none"
@@ -186,8 +185,6 @@ export interface CustomInputFieldParams {
   onSuffixIconPressed?: () => void;
   /** What a screen reader says for the trailing icon button. */
   suffixLabel?: string;
-  /** Run by the keyboard's return key (Enter in a browser), as the form's button would be. */
-  onSubmit?: () => void;
 }
 
 /**
@@ -206,7 +203,6 @@ export function getCustomInputField(
     suffixIcon,
     onSuffixIconPressed,
     suffixLabel,
-    onSubmit,
   }: CustomInputFieldParams = {},
 ): ReactElement {
   const component: CustomInputFieldComponent = new CustomInputFieldComponentImpl({
@@ -216,7 +212,6 @@ export function getCustomInputField(
     suffixIcon: withSuffix ? suffixIcon : undefined,
     onSuffixIconPressed,
     suffixLabel,
-    onSubmit,
   });
   return (
     <View style={[styles.fieldRow, { minHeight: h(50) }]}>
