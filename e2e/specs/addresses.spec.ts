@@ -38,7 +38,9 @@ async function signInWithVehicle(page: Page, devServer: DevServer, registration:
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+// The Notifications tab's name goes on with its badge ("Notifications, 2 due within 7 days").
+const tab = (page: Page, name: string) =>
+  page.getByRole('tab', { name: new RegExp(`^${name}(, .*)?$`) });
 const addressOf = (page: Page) => {
   const url = new URL(page.url());
   return decodeURIComponent(url.pathname + url.search);

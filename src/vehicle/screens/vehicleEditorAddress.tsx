@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { parseExactInteger, type ExactInteger } from '@/api/json';
 import { lazyComponent } from '@/core/lazyComponent';
+import { giveScreenAddress } from '@/core/navigation/screenAddress';
 
 /** The path of a vehicle editor's address, which names the vehicle by its id. */
 export const VEHICLE_EDITOR_PATH = 'vehicle/edit';
@@ -15,6 +16,8 @@ export function vehicleEditorAddress(id: ExactInteger): string {
 const EditVehicleByIdScreen = lazyComponent<{ id: ExactInteger }>(() =>
   import('@/home/screens/accountScreens').then((m) => m.EditVehicleByIdScreen),
 );
+
+giveScreenAddress(EditVehicleByIdScreen, ({ id }) => vehicleEditorAddress(id));
 
 /** The vehicle editor an address names; null without a readable id. */
 export function vehicleEditorOf(query: URLSearchParams): ReactElement | null {
