@@ -65,6 +65,22 @@ function createClient(services: PlatformServices): ChatCompletionClient | null {
 }
 
 /**
+ * The stored conversation, newest first: null when none is stored, undefined (and a console
+ * line) when the store fails or an entry is unreadable (one bad entry fails the whole list).
+ */
+async function readConversation(
+  services: PlatformServices,
+): Promise<ChatMessage[] | null | undefined> {
+  try {
+    const stored = await services.keyValue.getItem(CHAT_MESSAGES_KEY);
+    return stored === null ? null : decodeConversation(stored);
+  } catch (error) {
+    console.error(`Failed to load chat messages: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
  * The state of a chat screen, from its creation to its disposal: the signed-in flag, the
  * conversation (kept in the key-value store), the typing users, and `getChatResponse`. Results
  * that arrive after the screen has gone are dropped.
@@ -102,22 +118,8 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
   }, [authService]);
 
   const loadMessages = useCallback(async () => {
-    let stored: string | null;
-    try {
-      stored = await services.keyValue.getItem(CHAT_MESSAGES_KEY);
-    } catch (error) {
-      console.error(`Failed to load chat messages: ${String(error)}`);
-      return;
-    }
-    if (stored === null || !live.current) return;
-    let decoded: ChatMessage[];
-    try {
-      decoded = decodeConversation(stored);
-    } catch (error) {
-      // One bad entry fails the whole list: the conversation starts empty.
-      console.error(`Failed to load chat messages: ${String(error)}`);
-      return;
-    }
+    const decoded = await readConversation(services);
+    if (!decoded || !live.current) return;
     // Messages sent while the store was being read stay in front of the stored ones.
     updateMessages((list) => [...list, ...decoded]);
   }, [services, updateMessages]);
@@ -148,21 +150,11 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
 
   const refreshMessages = useCallback(() => {
     const reading = loaded.current.then(async () => {
-      let stored: string | null;
-      try {
-        stored = await services.keyValue.getItem(CHAT_MESSAGES_KEY);
-      } catch (error) {
-        console.error(`Failed to load chat messages: ${String(error)}`);
-        return;
-      }
-      if (!live.current) return;
-      try {
-        // What another screen stored meanwhile replaces this screen's copy.
-        updateMessages(() => (stored === null ? [] : decodeConversation(stored)));
-      } catch (error) {
-        // An unreadable entry: the conversation shown stays as it was.
-        console.error(`Failed to load chat messages: ${String(error)}`);
-      }
+      const decoded = await readConversation(services);
+      // Unreadable: the conversation shown stays as it was.
+      if (decoded === undefined || !live.current) return;
+      // What another screen stored meanwhile replaces this screen's copy.
+      updateMessages(() => decoded ?? []);
     });
     // Saves wait for this read, as they wait for the first one.
     loaded.current = reading;
