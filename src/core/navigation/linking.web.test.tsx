@@ -156,6 +156,14 @@ describe('the screens a page load opens', () => {
     },
   );
 
+  test('a signed-out load of a screen with a back arrow stands on the welcome screen', () => {
+    const table = { ...routes, '/forgot-password': Edit };
+    expect(stateOfPath('/forgot-password', table, '/start')?.routes).toEqual([
+      { name: '/start' },
+      { name: '/forgot-password' },
+    ]);
+  });
+
   test('a path with a query opens nothing when there is no home route', () => {
     expect(stateOfPath('/listScreen?id=3', { '/login': Login })).toBeUndefined();
   });

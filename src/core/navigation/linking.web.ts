@@ -7,8 +7,6 @@ import {
 } from '@react-navigation/native';
 import type { ComponentType, ReactElement } from 'react';
 
-import { SIGN_IN_ROUTES } from '@/auth/screens/signInRoutes';
-
 import type { PushedScreenLookup } from './linking';
 import { PUSHED_ROUTE } from './navigation';
 import { addressOfScreen, NO_ADDRESSES, type ScreenAddresses } from './screenAddress';
@@ -19,6 +17,11 @@ export const HOME_ROUTE = '/home';
 export const NOT_RESTORABLE_PATH = '/not-restorable';
 /** The first screen of a user who is not signed in. */
 const WELCOME_ROUTE = '/start';
+/**
+ * The sign-in screens without a back arrow. Signed out, a page load at their address starts at
+ * the welcome screen, whose guest entry they would otherwise hide.
+ */
+const FRESH_START_ROUTES: ReadonlySet<string> = new Set(['/login', '/register']);
 
 type LinkState = PartialState<NavigationState>;
 type Routes = Readonly<Record<string, ComponentType>>;
@@ -92,8 +95,8 @@ function standing(
  *   route alone);
  * - the path of a screen pushed as an object that `addresses.screens` rebuilds from its query:
  *   that screen, kept with `keep`, on top of `firstRoute`;
- * - a sign-in screen when the start-up chose the welcome screen: nothing, so that a signed-out
- *   reload starts as a fresh start does, with the guest entry in reach;
+ * - the login or registration screen when the start-up chose the welcome screen: nothing, so
+ *   that a signed-out reload starts as a fresh start does, with the guest entry in reach;
  * - any other path: nothing, so that the app starts as it does at "/".
  */
 export function stateOfPath(
@@ -118,7 +121,7 @@ export function stateOfPath(
   const parsed = parsePath(pathname, linkingConfigOf(routes));
   const name = parsed?.routes[parsed.routes.length - 1]?.name;
   if (name === undefined || !(name in routes)) return undefined;
-  if (firstRoute === WELCOME_ROUTE && SIGN_IN_ROUTES.has(name)) return undefined;
+  if (firstRoute === WELCOME_ROUTE && FRESH_START_ROUTES.has(name)) return undefined;
   if (search === '') return standing({ name }, routes, firstRoute);
   const readArgs = addresses.args[name];
   const args = readArgs ? readArgs(query) : null;
