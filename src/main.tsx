@@ -7,7 +7,7 @@ import { AuthService } from '@/auth/AuthService';
 import { DevicePreview, type PreviewAppearance } from '@/core/DevicePreview';
 import { Env } from '@/core/env';
 import { AppNavigator } from '@/core/navigation/AppNavigator';
-import { routeTable } from '@/core/navigation/routes';
+import { routeTable, screenAddresses } from '@/core/navigation/routes';
 import { SnackbarProvider } from '@/core/snackbar';
 import { FlowTheme } from '@/flow/flow_theme';
 import { startFirstTilesLoad } from '@/home/firstTiles';
@@ -207,6 +207,7 @@ function ThemedNavigator({
       initialRoute={initialRoute}
       theme={navigationTheme(theme)}
       title={APP_TITLE}
+      addresses={screenAddresses}
     />
   );
 }

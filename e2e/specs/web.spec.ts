@@ -109,10 +109,10 @@ test('each screen has an address; Back and Forward move through the app and neve
     .poll(() => addressOf(page))
     .toMatch(/^\/listScreen\?id=\d+&name=Services&type=Base$/);
 
-  // A form pushed on top has an address of its own.
+  // A form pushed on top has an address of its own: its tile's id and name.
   await page.getByRole('button', { name: 'Book inspection', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Book inspection' })).toBeVisible();
-  await expect.poll(() => addressOf(page)).toMatch(/^\/screen\?key=.+$/);
+  await expect.poll(() => addressOf(page)).toMatch(/^\/form\?id=\d+&name=Book\+inspection$/);
 
   await page.goBack();
   await expect(services).toBeVisible();
@@ -137,7 +137,7 @@ test('each screen has an address; Back and Forward move through the app and neve
   expect(pathOf(page)).toBe('/home');
 });
 
-test('a reload opens the screen of the address, or the home route for one that needs arguments', async ({
+test('a reload opens the screen of the address; signed out, the login and registration screens start afresh', async ({
   page,
   appUrl,
 }) => {
@@ -147,17 +147,20 @@ test('a reload opens the screen of the address, or the home route for one that n
   const register = page.getByRole('heading', { name: 'Create Your new account!', exact: true });
   await expect(register).toBeVisible();
   await expect.poll(() => addressOf(page)).toBe('/register');
+  // Neither has a back arrow: a signed-out reload starts at the welcome screen, as at "/".
   await page.reload();
-  await expect(register).toBeVisible();
+  await expect(page.getByText('Welcome!', { exact: true })).toBeVisible();
+  await expect(register).toBeHidden();
+  await expect.poll(() => addressOf(page)).toBe('/start');
 
-  // A sub-list is built from the tile it was opened with: a reload opens the home route.
+  // A sub-list's address carries its tile: a reload opens it again.
   await page.goto(`${appUrl}/home`);
   await page.getByRole('button', { name: 'Services', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Services' })).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
-  expect(addressOf(page)).toBe('/home');
+  await expect(page.getByRole('heading', { name: 'Services' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Book inspection', exact: true })).toBeVisible();
+  expect(addressOf(page)).toMatch(/^\/listScreen\?id=\d+&name=Services&type=Base$/);
 
   // An address that names no screen starts the app as "/" does.
   await page.goto(`${appUrl}/no-such-screen`);

@@ -116,7 +116,8 @@ export function StartScreen() {
           <FilledButton
             label="Click here and try me"
             backgroundColor={GREY_BUTTON}
-            onPress={() => navigation.pushReplacementNamed('/chat')}
+            // Over a chat (the consent dialog's "Cancel" put this screen there): back to it.
+            onPress={() => navigation.returnToOrReplaceNamed('/chat')}
           />
           {gap(h(16))}
           <FilledButton

@@ -94,7 +94,7 @@ export function ForgotPasswordScreen() {
             >
               Don&apos;t worry! Please enter the email address associated with your account.
             </Text>
-            <Form controller={form}>
+            <Form controller={form} onSubmit={() => void _resetPassword()}>
               {getCustomInputField('Email', emailController, emailFocus, validateResetEmail)}
             </Form>
             <View style={{ height: Spacing.mediumH }} />

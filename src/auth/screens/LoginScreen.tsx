@@ -83,7 +83,7 @@ export function LoginScreen() {
         />
       }
     >
-      <Form controller={form}>
+      <Form controller={form} onSubmit={() => void _login()}>
         {getCustomInputField('Email', emailController, emailFocus, validateEmail)}
         <View style={{ height: Spacing.mediumH }} />
         {getCustomInputField('Password', passwordController, passwordFocus, validatePassword, {

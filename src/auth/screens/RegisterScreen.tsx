@@ -125,7 +125,7 @@ export function RegisterScreen() {
       titleOnOneLine
       focusNodes={[nameFocus, emailFocus, passwordFocus, confirmFocus]}
     >
-      <Form controller={form}>
+      <Form controller={form} onSubmit={() => void _register()}>
         {getCustomInputField('Name', nameController, nameFocus, validateName)}
         {gap}
         {getCustomInputField('Email', emailController, emailFocus, validateEmail)}

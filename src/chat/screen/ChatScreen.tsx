@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FilledButton } from '@/core/components/buttons';
 import { useDialogHost } from '@/core/components/DialogHost';
 import { TitleBar } from '@/core/components/TitleBar';
-import { useAppNavigation } from '@/core/navigation/navigation';
+import { useAppNavigation, useReturnsIntoView } from '@/core/navigation/navigation';
 import { AcceptTermsDialog } from '@/terms/dialogs/AcceptTermsDialog';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { h, w } from '@/theme/scale';
@@ -34,6 +34,16 @@ export function ChatScreen() {
     asked.current = true;
     void AcceptTermsDialog.showPrivacyConsentDialog(context);
   }, [configured, context]);
+
+  // Back in view after a screen above it closed (the welcome screen that "Cancel" opened): the
+  // conversation as it is stored now, and the consent dialog again.
+  const returns = useReturnsIntoView();
+  const refresh = state.configured ? state.refreshMessages : undefined;
+  useEffect(() => {
+    if (returns === 0 || !refresh) return;
+    refresh();
+    void AcceptTermsDialog.showPrivacyConsentDialog(context);
+  }, [returns, refresh, context]);
 
   const centred = (children: ReactNode) => (
     <View style={[styles.centre, { paddingHorizontal: w(24) }]}>{children}</View>

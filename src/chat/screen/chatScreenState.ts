@@ -47,6 +47,8 @@ export interface ChatScreenState {
   /** Whether the conversation is shown (signed in, or a guest under the limit). */
   readonly showsConversation: boolean;
   getChatResponse(message: ChatMessage): Promise<void>;
+  /** Reads the stored conversation again and shows it as it is now. */
+  refreshMessages(): void;
 }
 
 export interface UnconfiguredChat {
@@ -64,6 +66,30 @@ function createClient(services: PlatformServices): ChatCompletionClient | null {
   } catch (error) {
     if (error instanceof MissingApiKeyError) return null;
     throw error;
+  }
+}
+
+/**
+ * The stored conversation, newest first (empty when none is stored); "malformed" when an entry is
+ * unreadable (one bad entry fails the whole list), "failed" when the store itself failed. Both
+ * failures leave a console line.
+ */
+async function readConversation(
+  services: PlatformServices,
+): Promise<ChatMessage[] | 'malformed' | 'failed'> {
+  let stored: string | null;
+  try {
+    stored = await services.keyValue.getItem(CHAT_MESSAGES_KEY);
+  } catch (error) {
+    console.error(`Failed to load chat messages: ${String(error)}`);
+    return 'failed';
+  }
+  if (stored === null) return [];
+  try {
+    return decodeConversation(stored);
+  } catch (error) {
+    console.error(`Failed to load chat messages: ${String(error)}`);
+    return 'malformed';
   }
 }
 
@@ -108,24 +134,12 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
 
   /** Reads the stored list into the conversation; false when the store itself failed. */
   const loadMessages = useCallback(async (): Promise<boolean> => {
-    let stored: string | null;
-    try {
-      stored = await services.keyValue.getItem(CHAT_MESSAGES_KEY);
-    } catch (error) {
-      console.error(`Failed to load chat messages: ${String(error)}`);
-      return false;
-    }
-    if (stored === null || !live.current) return true;
-    let decoded: ChatMessage[];
-    try {
-      decoded = decodeConversation(stored);
-    } catch (error) {
-      // One bad entry fails the whole list: the conversation starts empty.
-      console.error(`Failed to load chat messages: ${String(error)}`);
-      return true;
-    }
+    const read = await readConversation(services);
+    if (read === 'failed') return false;
+    // A malformed list counts as read: the conversation starts empty.
+    if (read === 'malformed' || !live.current) return true;
     // Messages sent while the store was being read stay in front of the stored ones.
-    updateMessages((list) => [...list, ...decoded]);
+    updateMessages((list) => [...list, ...read]);
     return true;
   }, [services, updateMessages]);
 
@@ -179,6 +193,20 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
       live.current = false;
     };
   }, [client, _initializeData]);
+
+  /** Reads the stored list again, for a screen that comes back into view. */
+  const refreshMessages = useCallback(() => {
+    // Saves wait for this read, as they wait for the first one.
+    historySettled.current = historySettled.current.then(async () => {
+      // Never read yet: what is stored goes behind what was written meanwhile.
+      if (history.current !== 'read') return readHistory();
+      const read = await readConversation(services);
+      // Unreadable: the conversation shown stays as it was.
+      if (read === 'failed' || read === 'malformed' || !live.current) return;
+      // What another screen stored meanwhile replaces this screen's copy.
+      updateMessages(() => read);
+    });
+  }, [services, updateMessages, readHistory]);
 
   const getChatResponse = useCallback(
     async (message: ChatMessage) => {
@@ -241,6 +269,15 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
       historyUnreadable,
       showsConversation: signedIn || messages.length < GUEST_MESSAGE_LIMIT,
       getChatResponse,
+      refreshMessages,
     };
-  }, [client, signedIn, messages, typingUsers, historyUnreadable, getChatResponse]);
+  }, [
+    client,
+    signedIn,
+    messages,
+    typingUsers,
+    historyUnreadable,
+    getChatResponse,
+    refreshMessages,
+  ]);
 }

@@ -176,16 +176,32 @@ export function useFormController(): FormController {
 }
 
 const FormContext = createContext<FormController | null>(null);
+const FormSubmitContext = createContext<(() => void) | undefined>(undefined);
 
-/** Groups the fields that `controller.validate()` checks. */
+/**
+ * Groups the fields that `controller.validate()` checks. `onSubmit`, when given, is what the
+ * keyboard's return key (Enter in a browser) runs in a one-line field of the form: the action of
+ * the form's button.
+ */
 export function Form({
   controller,
+  onSubmit,
   children,
 }: {
   controller: FormController;
+  onSubmit?: () => void;
   children: ReactNode;
 }) {
-  return <FormContext.Provider value={controller}>{children}</FormContext.Provider>;
+  return (
+    <FormContext.Provider value={controller}>
+      <FormSubmitContext.Provider value={onSubmit}>{children}</FormSubmitContext.Provider>
+    </FormContext.Provider>
+  );
+}
+
+/** What the return key runs in a field of the enclosing form; undefined when nothing. */
+export function useFormSubmit(): (() => void) | undefined {
+  return useContext(FormSubmitContext);
 }
 
 /** Validates a field's text: a message when it is refused, null (or "") when it passes. */

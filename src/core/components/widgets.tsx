@@ -8,6 +8,7 @@ import { h, w } from '@/theme/scale';
 import {
   useControllerText,
   useFormField,
+  useFormSubmit,
   useHasFocus,
   type FocusNode,
   type TextEditingController,
@@ -70,6 +71,7 @@ function CustomInputField({
   const text = useControllerText(controller);
   const focused = useHasFocus(focusNode);
   const errorText = useFormField(validator, () => controller.text);
+  const submit = useFormSubmit();
   const inputRef = useRef<TextInput>(null);
 
   useEffect(() => {
@@ -133,6 +135,7 @@ function CustomInputField({
             onChangeText={(next) => controller.setText(next)}
             onFocus={() => focusNode.setFocused(true)}
             onBlur={() => focusNode.setFocused(false)}
+            onSubmitEditing={submit}
             secureTextEntry={isPassword}
             keyboardType="default"
             autoCapitalize="none"

@@ -10,6 +10,7 @@ import {
   PUSHED_ROUTE,
   useNavigatorStore,
 } from './navigation';
+import type { ScreenAddresses } from './screenAddress';
 
 const Stack = createNativeStackNavigator();
 
@@ -32,13 +33,21 @@ export interface AppNavigatorProps {
   initialRoute: string;
   theme: Theme;
   title: string;
+  /** How a browser's page load rebuilds screens from their addresses. */
+  addresses?: ScreenAddresses;
 }
 
-export function AppNavigator({ routes, initialRoute, theme, title }: AppNavigatorProps) {
+export function AppNavigator({ routes, initialRoute, theme, title, addresses }: AppNavigatorProps) {
   const store = useMemo(() => new NavigatorStore(Object.keys(routes)), [routes]);
   // In a browser, the address bar and the Back and Forward buttons; none on a device.
   const [linking] = useState(() =>
-    appLinking(routes, (key) => store.takePushed(key), initialRoute),
+    appLinking(
+      routes,
+      (key) => store.takePushed(key),
+      initialRoute,
+      addresses,
+      (screen) => store.keepPushed(screen),
+    ),
   );
   return (
     <NavigatorStoreProvider value={store}>

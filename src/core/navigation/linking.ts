@@ -1,6 +1,8 @@
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 import type { ComponentType, ReactElement } from 'react';
 
+import type { ScreenAddresses } from './screenAddress';
+
 /** How the navigator finds a screen that was pushed as an object, by its route's key. */
 export type PushedScreenLookup = (key: string) => ReactElement | undefined;
 
@@ -12,6 +14,8 @@ export function appLinking(
   _routes: Readonly<Record<string, ComponentType>>,
   _pushedScreen: PushedScreenLookup,
   _firstRoute: string,
+  _addresses?: ScreenAddresses,
+  _keep?: (screen: ReactElement) => string,
 ): LinkingOptions<ParamListBase> | undefined {
   return undefined;
 }

@@ -5,15 +5,23 @@ import {
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import type { PushedScreenLookup } from './linking';
 import { PUSHED_ROUTE } from './navigation';
+import { addressOfScreen, NO_ADDRESSES, type ScreenAddresses } from './screenAddress';
 
-/** The route a reload opens when the address names a screen that cannot be rebuilt from it. */
+/** The route a reload opens when the address names a route with arguments it cannot read. */
 export const HOME_ROUTE = '/home';
-/** The path of a screen pushed as an object that has no route name. */
-export const PUSHED_PATH = 'screen';
+/** The address of a screen that cannot be rebuilt from an address: a reload starts afresh. */
+export const NOT_RESTORABLE_PATH = '/not-restorable';
+/** The first screen of a user who is not signed in. */
+const WELCOME_ROUTE = '/start';
+/**
+ * The sign-in screens without a back arrow. Signed out, a page load at their address starts at
+ * the welcome screen, whose guest entry they would otherwise hide.
+ */
+const FRESH_START_ROUTES: ReadonlySet<string> = new Set(['/login', '/register']);
 
 type LinkState = PartialState<NavigationState>;
 type Routes = Readonly<Record<string, ComponentType>>;
@@ -42,9 +50,8 @@ function withQuery(path: string, query: string): string {
  * - a screen opened by name: its route name ("/register"), followed by the arguments it was
  *   opened with as a query ("/listScreen?id=3&name=Services&type=Base");
  * - a screen pushed as an object: the route name of its screen when the route table has it and
- *   it was given nothing ("/register"); otherwise that name, or "/screen", and its key
- *   ("/screen?key=pushed-4").
- * A query marks a screen that was handed what it shows: a reload cannot rebuild it.
+ *   it was given nothing ("/register"); else the address its component gives itself
+ *   ("/form?id=3&name=Oil+change", see `giveScreenAddress`); else "/not-restorable".
  */
 export function pathOfState(
   state: { index?: number; routes: readonly { name: string; params?: object }[] },
@@ -58,37 +65,68 @@ export function pathOfState(
 
   const key = typeof params?.key === 'string' ? params.key : '';
   const element = pushedScreen(key);
-  const name = element
-    ? Object.keys(routes).find((candidate) => routes[candidate] === element.type)
-    : undefined;
-  const bare = element !== undefined && Object.keys(element.props as object).length === 0;
+  if (element === undefined) return NOT_RESTORABLE_PATH;
+  const name = Object.keys(routes).find((candidate) => routes[candidate] === element.type);
+  const bare = Object.keys(element.props as object).length === 0;
   if (name !== undefined && bare) return `/${pathOfRoute(name)}`;
-  return withQuery(name !== undefined ? pathOfRoute(name) : PUSHED_PATH, queryOf({ key }));
+  return addressOfScreen(element) ?? NOT_RESTORABLE_PATH;
+}
+
+/** How a page load keeps a screen it rebuilt as an object: the key of the route that shows it. */
+export type KeepPushed = (screen: ReactElement) => string;
+
+/** `screen` on top of `firstRoute` (when that is another known screen), or alone. */
+function standing(
+  screen: { name: string; params?: object },
+  routes: Routes,
+  firstRoute: string | undefined,
+): LinkState {
+  if (firstRoute === undefined || firstRoute === screen.name || !(firstRoute in routes)) {
+    return { routes: [screen] };
+  }
+  return { index: 1, routes: [{ name: firstRoute }, screen] };
 }
 
 /**
  * The screens a page load at `path` opens:
- * - a path that names a route and has no query: that route's screen, on top of `firstRoute` (the
- *   screen the start-up chose), so that its back arrow leads into the app;
- * - a path with a query: the home route, alone (the screen needs what it was handed);
+ * - a path that names a route: that route's screen, on top of `firstRoute` (the screen the
+ *   start-up chose), so that its back arrow leads into the app; with a query, the arguments
+ *   `addresses.args` reads from it (a route that reads none, or a query it cannot read: the home
+ *   route alone);
+ * - the path of a screen pushed as an object that `addresses.screens` rebuilds from its query:
+ *   that screen, kept with `keep`, on top of `firstRoute`;
+ * - the login or registration screen when the start-up chose the welcome screen: nothing, so
+ *   that a signed-out reload starts as a fresh start does, with the guest entry in reach;
  * - any other path: nothing, so that the app starts as it does at "/".
  */
 export function stateOfPath(
   path: string,
   routes: Routes,
   firstRoute?: string,
+  addresses: ScreenAddresses = NO_ADDRESSES,
+  keep?: KeepPushed,
 ): LinkState | undefined {
-  const [pathname = '', search = ''] = path.split('?');
-  if (search !== '') {
-    return HOME_ROUTE in routes ? { routes: [{ name: HOME_ROUTE }] } : undefined;
+  const at = path.indexOf('?');
+  const pathname = at < 0 ? path : path.slice(0, at);
+  const search = at < 0 ? '' : path.slice(at + 1);
+  const query = new URLSearchParams(search);
+
+  const rebuild = addresses.screens[pathOfRoute(pathname).replace(/\/+$/, '')];
+  if (rebuild !== undefined) {
+    const screen = keep ? rebuild(query) : null;
+    if (screen === null || !keep) return undefined;
+    return standing({ name: PUSHED_ROUTE, params: { key: keep(screen) } }, routes, firstRoute);
   }
+
   const parsed = parsePath(pathname, linkingConfigOf(routes));
   const name = parsed?.routes[parsed.routes.length - 1]?.name;
   if (name === undefined || !(name in routes)) return undefined;
-  if (firstRoute === undefined || firstRoute === name || !(firstRoute in routes)) {
-    return { routes: [{ name }] };
-  }
-  return { index: 1, routes: [{ name: firstRoute }, { name }] };
+  if (firstRoute === WELCOME_ROUTE && FRESH_START_ROUTES.has(name)) return undefined;
+  if (search === '') return standing({ name }, routes, firstRoute);
+  const readArgs = addresses.args[name];
+  const args = readArgs ? readArgs(query) : null;
+  if (args === null) return HOME_ROUTE in routes ? { routes: [{ name: HOME_ROUTE }] } : undefined;
+  return standing({ name, params: { args } }, routes, firstRoute);
 }
 
 type LinkingConfig = { screens: Record<string, { path: string; exact: true }> };
@@ -147,18 +185,20 @@ export function installHistoryGuard(target: Window = window): void {
 /**
  * The navigator's link to the address bar: every screen has an address (see `pathOfState`), the
  * browser's Back and Forward move through the app's stack, and a page load opens the screen its
- * address names (see `stateOfPath`).
+ * address names (see `stateOfPath`), rebuilding pushed screens with `addresses` and `keep`.
  */
 export function appLinking(
   routes: Routes,
   pushedScreen: PushedScreenLookup,
   firstRoute: string,
+  addresses: ScreenAddresses = NO_ADDRESSES,
+  keep?: KeepPushed,
 ): LinkingOptions<ParamListBase> {
   installHistoryGuard();
   return {
     prefixes: [],
     config: linkingConfigOf(routes),
-    getStateFromPath: (path) => stateOfPath(path, routes, firstRoute),
+    getStateFromPath: (path) => stateOfPath(path, routes, firstRoute, addresses, keep),
     getPathFromState: (state) => pathOfState(state, routes, pushedScreen),
   };
 }

@@ -6,7 +6,13 @@ import { Pressable, Text, View } from 'react-native';
 import { pressTwiceAtOnce } from '@/test/taps';
 
 import { AppNavigator } from './AppNavigator';
-import { Helper, useAppNavigation, useRouteArgs, type AppNavigation } from './navigation';
+import {
+  Helper,
+  useAppNavigation,
+  useReturnsIntoView,
+  useRouteArgs,
+  type AppNavigation,
+} from './navigation';
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -205,5 +211,46 @@ describe('a screen acts for itself', () => {
     await press('a: open C');
     expect(shown('c')).toBeOnTheScreen();
     expect(stackNames()).toEqual(['a', 'c']);
+  });
+});
+
+describe('returning to the screen below instead of stacking it again', () => {
+  function Chat() {
+    const navigation = useAppNavigation();
+    const returns = useReturnsIntoView();
+    return (
+      <View>
+        <Text>Chat screen, back in view {returns} times</Text>
+        <Button label="Welcome above" onPress={() => Helper.sendToNext(navigation, <Welcome />)} />
+      </View>
+    );
+  }
+  function Welcome() {
+    const navigation = useAppNavigation();
+    return (
+      <View>
+        <Text>Welcome screen</Text>
+        <Button label="Try the chat" onPress={() => navigation.returnToOrReplaceNamed('/chat')} />
+      </View>
+    );
+  }
+  const table = { '/chat': Chat, '/start': Welcome };
+
+  test.each([
+    // The welcome screen over a chat closes, and that chat comes back into view.
+    ['over a chat', '/chat', 'Chat screen, back in view 1 times'],
+    // The welcome screen alone is replaced by a new chat, as a replacement does.
+    ['alone', '/start', 'Chat screen, back in view 0 times'],
+  ])('the welcome screen %s', async (_case, first, shown) => {
+    await render(
+      <AppNavigator routes={table} initialRoute={first} theme={DefaultTheme} title="Vantoria" />,
+    );
+    if (first === '/chat')
+      await fireEvent.press(screen.getByRole('button', { name: 'Welcome above' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try the chat' }));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText('Welcome screen')).toBeNull();
+    // One chat screen, whichever way it came.
+    expect(screen.getAllByText(/^Chat screen/)).toHaveLength(1);
   });
 });

@@ -95,6 +95,14 @@ export interface AppNavigation {
    * the tab shell in the place of all the sign-in screens it went through).
    */
   replaceFlowNamed(name: string, args: RouteArgs, flow: ReadonlySet<string>): boolean;
+  /**
+   * Returns to the screen right below the calling one when that is the named route (closing the
+   * caller), so that the same screen is not stacked twice; otherwise opens the named screen in
+   * place of the calling one, as `pushReplacementNamed` does.
+   */
+  returnToOrReplaceNamed(name: string): boolean;
+  /** Replaces the calling screen's route arguments (what its address shows) without moving. */
+  replaceArgs(args: RouteArgs): void;
   /** Opens `screen` on top of the current one. */
   push(screen: ReactElement): void;
   /** Closes the calling screen; nothing happens when it is the only one. */
@@ -116,6 +124,32 @@ export function useAppNavigation(): AppNavigation {
     };
   }, [navigation, key, store]);
   return useMemo(() => createAppNavigation(navigation, key, store), [navigation, key, store]);
+}
+
+/**
+ * How many times the calling screen has come back into view after another screen covered it:
+ * 0 while it has never been covered. A screen that shows what is stored elsewhere reads it again
+ * when this changes.
+ */
+export function useReturnsIntoView(): number {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [returns, setReturns] = useState(0);
+  useEffect(() => {
+    let covered = false;
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
+      setReturns((count) => count + 1);
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+  return returns;
 }
 
 /** The route arguments of the screen that calls it. */
@@ -173,6 +207,23 @@ export function createAppNavigation(
         ];
         navigation.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
       });
+    },
+    returnToOrReplaceNamed(name) {
+      return opening(name, (state, at) => {
+        if (at > 0 && state.routes[at - 1]?.name === name) {
+          navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+        } else {
+          navigation.dispatch({
+            ...StackActions.replace(name, { args: undefined }),
+            source: routeKey,
+            target: state.key,
+          });
+        }
+      });
+    },
+    replaceArgs(args) {
+      if (indexOfCaller() < 0) return;
+      navigation.dispatch({ ...CommonActions.setParams({ args }), source: routeKey });
     },
     push(screen) {
       if (indexOfCaller() < 0 || !store.claimOpening(routeKey)) return;

@@ -1,9 +1,14 @@
 import type { ComponentType } from 'react';
 
 import { lazyComponent } from '@/core/lazyComponent';
+import type { ScreenAddresses } from '@/core/navigation/screenAddress';
+import { FORM_PATH, formScreenOf } from '@/form/screens/formScreenAddress';
 import { BottomNavScreen } from '@/home/screens/BottomNavScreen';
 import { HomePageScreen } from '@/home/screens/HomePageScreen';
+import { shellArgsOfQuery } from '@/home/screens/shellTabs';
+import { listScreenArgsOf } from '@/home/widgets/tileActions';
 import { StartScreen } from '@/start/StartScreen';
+import { VEHICLE_EDITOR_PATH, vehicleEditorOf } from '@/vehicle/screens/vehicleEditorAddress';
 
 /**
  * Every screen that can be opened by name. A home tile of the "Screens" kind names one of these;
@@ -38,4 +43,14 @@ export const routeTable: Readonly<Record<string, ComponentType>> = {
   '/vehicle/create': lazyComponent(() =>
     import('@/home/screens/accountScreens').then((m) => m.AddVehicleScreen),
   ),
+};
+
+/**
+ * How a page load in a browser rebuilds a screen from its address: the shell's tab and a
+ * sub-list's tile from their queries, a form by its tile's id and name, a vehicle's editor by
+ * the vehicle's id.
+ */
+export const screenAddresses: ScreenAddresses = {
+  args: { '/home': shellArgsOfQuery, '/listScreen': listScreenArgsOf },
+  screens: { [FORM_PATH]: formScreenOf, [VEHICLE_EDITOR_PATH]: vehicleEditorOf },
 };

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lazyComponent } from '@/core/lazyComponent';
+import { useAppNavigation, useRouteArgs } from '@/core/navigation/navigation';
 import { ReminderBadgeProvider, useReminderBadge } from '@/reminders/reminderBadge';
 import { remindersTabLabel, TabBadge } from '@/reminders/screens/TabBadge';
 import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
@@ -10,6 +11,7 @@ import { BotPicture } from '@/theme/BotPicture';
 import { MaterialIcon } from '@/theme/icons';
 
 import { HomePageScreen } from './HomePageScreen';
+import { shellArgsOf, shellTabOf } from './shellTabs';
 
 /** The chat assistant and the profile menu are fetched when their tab is first opened. */
 const ChatScreen = lazyComponent(() =>
@@ -60,14 +62,27 @@ function _widgetOptions(): readonly ReactElement[] {
  * exists; switching tabs discards it and creates the chosen one afresh.
  */
 export function BottomNavScreen() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const navigation = useAppNavigation();
+  // A new shell starts at the Home tab; a page load at a tab's address starts at that tab.
+  const args = useRouteArgs();
+  const [selectedIndex, setIndex] = useState(() => shellTabOf(args));
+  const setSelectedIndex = useCallback(
+    (index: number) => {
+      setIndex(index);
+      // The shown tab is the shell's address ("/home?tab=profile") in a browser.
+      navigation.replaceArgs(shellArgsOf(index));
+    },
+    [navigation],
+  );
   const palette = useFlowTheme();
   const { tabBar } = useAppTheme();
   const insets = useSafeAreaInsets();
 
   const _onItemTapped = (index: number) => setSelectedIndex(index);
   const screens = _widgetOptions();
-  const reminders = useReminderBadge(useCallback(() => setSelectedIndex(REMINDERS_TAB), []));
+  const reminders = useReminderBadge(
+    useCallback(() => setSelectedIndex(REMINDERS_TAB), [setSelectedIndex]),
+  );
 
   return (
     <View style={styles.fill}>

@@ -9,6 +9,7 @@ import { ThirdButton } from '@/core/components/ThirdButton';
 import { TitleBar } from '@/core/components/TitleBar';
 import { getbuildDivider } from '@/core/components/widgets';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { giveScreenAddress } from '@/core/navigation/screenAddress';
 import { useSnackbar } from '@/core/snackbar';
 import { Spacing } from '@/core/spacing';
 import type { UserProfile } from '@/platform/identity/types';
@@ -24,6 +25,11 @@ export const NOT_AUTHENTICATED = 'Not authenticated. Please login again.';
 const DIVIDER_COLOR = '#800020';
 const LOGIN_ROUTE = '/login';
 const VEHICLES_ROUTE = '/vehicle';
+
+// The rows push the screens that the routes "/profile/edit" and "/terms" show: a browser shows
+// (and a reload opens) them by those routes' addresses.
+giveScreenAddress(EditProfileScreen, () => '/profile/edit');
+giveScreenAddress(TermsScreen, () => '/terms');
 
 const userPen = faSolid(0xf4ff);
 const carSide = faSolid(0xf5e4);

@@ -5,6 +5,7 @@
 export { DynamicFormScreen } from '@/form/screens/DynamicFormScreen';
 export { EditProfileScreen } from '@/profile/screens/EditProfileScreen';
 export { TermsScreen } from '@/terms/screens/TermsScreen';
+export { EditVehicleByIdScreen } from '@/vehicle/screens/EditVehicleByIdScreen';
 export { AddVehicleScreen } from '@/vehicle/screens/VehicleEditor';
 export { VehicleScreen } from '@/vehicle/screens/VehicleScreen';
 

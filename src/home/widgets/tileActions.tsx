@@ -1,16 +1,12 @@
-import { lazyComponent } from '@/core/lazyComponent';
-import { Helper, type AppNavigation } from '@/core/navigation/navigation';
+import { Helper, type AppNavigation, type RouteArgs } from '@/core/navigation/navigation';
+import { FormScreen } from '@/form/screens/formScreenAddress';
 import type { LinkingPlatform } from '@/platform/linking/types';
-import type { ExactInteger } from '@/api/json';
+import { parseExactInteger, type ExactInteger } from '@/api/json';
 
 import type { WidgetModel } from '../models/WidgetModel';
 
 export const LIST_SCREEN_ROUTE = '/listScreen';
 
-/** The form screen and its inputs are fetched when a form tile is first opened. */
-const DynamicFormScreen = lazyComponent(() =>
-  import('@/home/screens/accountScreens').then((m) => m.DynamicFormScreen),
-);
 export const LAUNCH_FAILED = 'Could not launch this widget';
 
 /**
@@ -52,6 +48,16 @@ export function routeArgId(id: ExactInteger | null): number | string | null {
   return typeof id === 'bigint' ? id.toString() : id;
 }
 
+/**
+ * The arguments of a sub-list read back from its address ("/listScreen?id=3&name=Services&type=Base"),
+ * as a "Base" tile gives them; null without a readable id.
+ */
+export function listScreenArgsOf(query: URLSearchParams): RouteArgs | null {
+  const id = parseExactInteger(query.get('id') ?? '');
+  if (id === null) return null;
+  return { id: routeArgId(id), name: query.get('name') ?? '', type: query.get('type') ?? '' };
+}
+
 /** What a tap on a tile does, by the tile's "type"; an unknown type does nothing. */
 export function openTile(
   tile: WidgetModel,
@@ -74,7 +80,8 @@ export function openTile(
       });
       return;
     case 'Form':
-      Helper.sendToNext(navigation, <DynamicFormScreen id={tile.id} name={tile.name} />);
+      // The form screen and its inputs are fetched when a form tile is first opened.
+      Helper.sendToNext(navigation, <FormScreen id={tile.id} name={tile.name} />);
       return;
     default:
       return;

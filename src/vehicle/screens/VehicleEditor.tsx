@@ -14,6 +14,7 @@ import {
 } from '@/core/components/formControls';
 import { TitleBar } from '@/core/components/TitleBar';
 import { useAppNavigation } from '@/core/navigation/navigation';
+import { giveScreenAddress } from '@/core/navigation/screenAddress';
 import { useSnackbar } from '@/core/snackbar';
 import { Spacing } from '@/core/spacing';
 import { formatDate } from '@/form/widgets/PickerInputs';
@@ -26,6 +27,7 @@ import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 import { getVinDataFromVPIC } from '@/vehicle/services/fetchVinData.service';
 import { VEHICLES_PATH, vehiclePath } from '@/vehicle/services/vehiclePaths';
 
+import { vehicleEditorAddress } from './vehicleEditorAddress';
 import { assignVinData, VIN_MESSAGES } from './vinDecoding';
 import {
   buildVehicleBody,
@@ -278,6 +280,7 @@ export function AddVehicleScreen() {
 export function EditVehicleScreen({ vehicle }: { vehicle: ModelVehicle }) {
   return <VehicleEditor kind={EDIT_VEHICLE} vehicle={vehicle} />;
 }
+giveScreenAddress(EditVehicleScreen, ({ vehicle }) => vehicleEditorAddress(vehicle.id));
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
