@@ -10,6 +10,7 @@ import { DynamicFormScreen } from '@/form/screens/DynamicFormScreen';
 import { AddVehicleScreen, EditVehicleScreen } from './VehicleEditor';
 import { VehicleScreen } from './VehicleScreen';
 import {
+  fillVehicleForm,
   HONDA_VPIC,
   pressTwiceInOneFrame,
   renderVehicleRoutes,
@@ -57,19 +58,6 @@ async function openAdd() {
   });
 }
 
-async function fillAll(pickers: Awaited<ReturnType<typeof openAdd>>['pickers']) {
-  await type('VIN *', '1HGCM82633A004352');
-  await type('Registration Number *', 'WX 1234 ');
-  await type('Color *', 'Red');
-  await type('Brand *', 'Honda');
-  await type('Model *', 'Accord');
-  await type('Production Year *', '0');
-  await type('Engine Capacity (l) *', '2');
-  await type('Total Mass (kg) *', ' 1500 ');
-  await pickDate(pickers, 'Inspection Date *', new Date(2025, 2, 3));
-  await pickDate(pickers, 'Insurance Date *', new Date(2026, 0, 31));
-}
-
 const press = async (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('adding', () => {
@@ -77,7 +65,7 @@ describe('adding', () => {
     http.backend = () => ({ status: 201, json: vehicleJson(12) });
     const { pickers } = await openAdd();
     expect(screen.getByRole('header', { name: 'Add New Vehicle' })).toBeOnTheScreen();
-    await fillAll(pickers);
+    await fillVehicleForm(pickers);
     await press('Add Vehicle');
     expect(await screen.findByText('screen vehicle list')).toBeOnTheScreen();
     expect(screen.getByText('can go back false')).toBeOnTheScreen();
@@ -136,7 +124,7 @@ describe('adding', () => {
     async (_c, answer, text) => {
       http.backend = () => answer;
       const { pickers } = await openAdd();
-      await fillAll(pickers);
+      await fillVehicleForm(pickers);
       await press('Add Vehicle');
       await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
       expect(screen.getByRole('alert', { name: text })).toBeOnTheScreen();
@@ -151,7 +139,7 @@ describe('adding', () => {
     const answer = deferred<TestReply>();
     http.backend = () => answer.promise;
     const { pickers } = await openAdd();
-    await fillAll(pickers);
+    await fillVehicleForm(pickers);
     const button = screen.getByRole('button', { name: 'Add Vehicle' });
     await pressTwiceInOneFrame(button);
     await waitFor(() => expect(http.backendRequests()).toHaveLength(1));
@@ -177,7 +165,7 @@ describe('adding', () => {
     const answer = deferred<TestReply>();
     http.backend = () => answer.promise;
     const { pickers } = await openAdd();
-    await fillAll(pickers);
+    await fillVehicleForm(pickers);
     await press('Add Vehicle');
     await waitFor(() => expect(http.backendRequests()).toHaveLength(1));
     await press('Back');
@@ -270,7 +258,7 @@ describe('VIN decoding', () => {
   test('leaving the VIN field fills brand, model, year, capacity and version only', async () => {
     http.vpic = () => ({ json: { Results: [HONDA] } });
     const { pickers } = await openAdd();
-    await fillAll(pickers);
+    await fillVehicleForm(pickers);
     await type('Version', 'typed');
     await leaveVin();
     expect(await screen.findByText('Vehicle data loaded successfully')).toBeOnTheScreen();
@@ -402,7 +390,7 @@ test('a vehicle added from a form\'s "Add a vehicle" ends on the list, not on th
   });
   await fireEvent.press(await screen.findByRole('button', { name: 'Add a vehicle' }));
   expect(await screen.findByRole('header', { name: 'Add New Vehicle' })).toBeOnTheScreen();
-  await fillAll(pickers);
+  await fillVehicleForm(pickers);
   await press('Add Vehicle');
 
   expect(await screen.findByText('NEW 1')).toBeOnTheScreen();
