@@ -229,6 +229,13 @@ describe('saving', () => {
   test('"Cancel" closes the editor without saving', async () => {
     await openEditor();
     await loaded();
+    // "Save" on the filled button's colour, "Cancel" on dark grey.
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveStyle({
+      backgroundColor: '#0277BB',
+    });
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveStyle({
+      backgroundColor: '#4A4A4A',
+    });
     await fireEvent.changeText(field('Name *'), 'Ania');
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(await screen.findByText('screen menu')).toBeOnTheScreen();

@@ -96,7 +96,7 @@ export function DeleteVehicleDialog({ id, onCancel, onDone }: DeleteVehicleDialo
       animationType="none"
       onRequestClose={onCancel}
     >
-      <View style={styles.scrim}>
+      <View testID="delete-vehicle-scrim" style={styles.scrim}>
         <CustomAlertDialog
           title={
             <Text

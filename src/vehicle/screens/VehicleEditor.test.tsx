@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { formatDate } from '@/form/widgets/PickerInputs';
 import { deferred } from '@/test/deferred';
@@ -58,6 +59,17 @@ async function openAdd() {
   });
 }
 
+/** Every element on the screen, in the order a reader meets them. */
+function inTreeOrder(): TestInstance[] {
+  const all: TestInstance[] = [];
+  const walk = (node: TestInstance) => {
+    all.push(node);
+    for (const child of node.children) if (typeof child !== 'string') walk(child);
+  };
+  walk(screen.container);
+  return all;
+}
+
 const press = async (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('adding', () => {
@@ -69,7 +81,7 @@ describe('adding', () => {
     await press('Add Vehicle');
     expect(await screen.findByText('screen vehicle list')).toBeOnTheScreen();
     expect(screen.getByText('can go back false')).toBeOnTheScreen();
-    expect(screen.getByText('Vehicle added successfully')).toBeOnTheScreen();
+    expect(screen.getByText('Vehicle added successfully')).toHaveStyle({ color: '#06B6D4' });
     expect(http.backendRequests().map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
       ['POST', '/vehicles/', 'Bearer id-token-7'],
     ]);
@@ -128,6 +140,14 @@ describe('adding', () => {
       await press('Add Vehicle');
       await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
       expect(screen.getByRole('alert', { name: text })).toBeOnTheScreen();
+      // In the form, above the button, and in the bar: red both times.
+      const [inForm, inBar] = screen.getAllByText(text);
+      const order = inTreeOrder();
+      const button = screen.getByRole('button', { name: 'Add Vehicle' });
+      expect(order.indexOf(inForm!)).toBeLessThan(order.indexOf(button));
+      expect(order.indexOf(inBar!)).toBeGreaterThan(order.indexOf(button));
+      expect(inForm).toHaveStyle({ color: '#D32F2F' });
+      expect(inBar).toHaveStyle({ color: '#D32F2F' });
       expect(valueOf('Registration Number *')).toBe('WX 1234 ');
       expect(dateOf('Inspection Date *')).toBe('2025-03-03');
       expect(screen.getByRole('button', { name: 'Add Vehicle' })).toBeEnabled();
