@@ -371,7 +371,9 @@ test('sign-in, Home, the list, an addition, a deletion and back to Home send onl
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('button', { name: 'My vehicles', exact: true })).toBeVisible();
   await page.waitForTimeout(1000);
-  const id = /^DELETE \/api\/vehicles\/(\d+)\/$/.exec(seen()[5] ?? '')?.[1];
+  const deletion = seen().find((line) => line.startsWith('DELETE '));
+  const id = /^DELETE \/api\/vehicles\/(\d+)\/$/.exec(deletion ?? '')?.[1];
+  expect(id).toMatch(/^\d+$/);
   expect(seen()).toEqual([
     'POST /api/auth0-login/',
     'GET /api/widgets',
