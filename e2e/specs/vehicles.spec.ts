@@ -265,51 +265,53 @@ async function createVehicle(devServer: DevServer, idToken: string, registration
   expect(created.status).toBe(201);
 }
 
+/** A new driver with one vehicle, in the editor of that vehicle opened from the list. */
+async function editNewDriversVehicle(page: Page, devServer: DevServer, registration: string) {
+  const credentials = await signIn(page, devServer);
+  await createVehicle(devServer, credentials.idToken, registration);
+  await openList(page);
+  await page.getByRole('button', { name: `Actions for ${registration}` }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Vehicle' })).toBeVisible();
+}
+
+/** Each button is on the screen under exactly its name. */
+async function expectButtons(page: Page, names: string[]) {
+  for (const name of names) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+}
+
 test('the date fields say what they show: the hint while empty, then the date', async ({
   page,
   devServer,
 }) => {
-  const credentials = await signIn(page, devServer);
-  await createVehicle(devServer, credentials.idToken, 'DT 1');
-  await openList(page);
-  await page.getByRole('button', { name: 'Actions for DT 1' }).click();
-  await page.getByRole('menuitem', { name: 'Edit' }).click();
-  await expect(page.getByRole('heading', { name: 'Edit Vehicle' })).toBeVisible();
-  await expect(
-    page.getByRole('button', { name: 'Inspection Date *: 2026-01-01', exact: true }),
-  ).toBeVisible();
-  await expect(
-    page.getByRole('button', { name: 'Insurance Date *: 2026-02-01', exact: true }),
-  ).toBeVisible();
+  await editNewDriversVehicle(page, devServer, 'DT 1');
+  await expectButtons(page, ['Inspection Date *: 2026-01-01', 'Insurance Date *: 2026-02-01']);
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Add New Vehicle' })).toBeVisible();
-  await expect(
-    page.getByRole('button', { name: 'Inspection Date *: Select inspection date', exact: true }),
-  ).toBeVisible();
-  await expect(
-    page.getByRole('button', { name: 'Insurance Date *: Select insurance date', exact: true }),
-  ).toBeVisible();
+  await expectButtons(page, [
+    'Inspection Date *: Select inspection date',
+    'Insurance Date *: Select insurance date',
+  ]);
   await pick(page, 'Inspection Date *', '2024-05-01');
-  await expect(
-    page.getByRole('button', { name: 'Inspection Date *: 2024-05-01', exact: true }),
-  ).toBeVisible();
+  await expectButtons(page, [
+    'Inspection Date *: 2024-05-01',
+    'Insurance Date *: Select insurance date',
+  ]);
 });
 
 test('an emptied VIN shows "Please enter VIN" and the form\'s bar at once, in both editors', async ({
   page,
   devServer,
 }) => {
-  const credentials = await signIn(page, devServer);
-  await createVehicle(devServer, credentials.idToken, 'VN 1');
   const requests = watchRequests(page, /^\/api\/vehicles\//);
-  await openList(page);
+  await editNewDriversVehicle(page, devServer, 'VN 1');
   const fieldMessage = page.getByText('Please enter VIN', { exact: true });
   const formBar = page.getByText('Please check the form for errors', { exact: true });
 
-  await page.getByRole('button', { name: 'Actions for VN 1' }).click();
-  await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(textbox(page, 'VIN *')).toHaveValue('1HGCM82633A004352');
   await textbox(page, 'VIN *').fill('');
   await page.getByRole('button', { name: 'Save changes', exact: true }).click();

@@ -26,6 +26,18 @@ async function remindersOn() {
   return services;
 }
 
+/** The vehicle list with reminders on, once it shows vehicle 7. */
+async function openListWithRemindersOn() {
+  const services = await remindersOn();
+  await renderVehicleRoutes({
+    services,
+    routes: { '/vehicle': VehicleScreen },
+    initialRoute: '/vehicle',
+  });
+  await screen.findByText('WX 7');
+  return services;
+}
+
 test('the vehicle list rebuilds the schedule from what it loaded, and again after a deletion', async () => {
   let deleted = false;
   server().backend = (request) => {
@@ -37,13 +49,7 @@ test('the vehicle list rebuilds the schedule from what it loaded, and again afte
     const nine = vehicleJson(9, { review_date: soon, insurance_date: '2020-01-01' });
     return { json: deleted ? [nine] : [seven, nine] };
   };
-  const services = await remindersOn();
-  await renderVehicleRoutes({
-    services,
-    routes: { '/vehicle': VehicleScreen },
-    initialRoute: '/vehicle',
-  });
-  await screen.findByText('WX 7');
+  const services = await openListWithRemindersOn();
   await waitFor(() =>
     expect(services.notifications.scheduled.map((n) => n.id)).toEqual([
       '7-inspection-7',
@@ -145,13 +151,7 @@ test('a deletion answered after its dialog has closed changes neither the schedu
     request.method === 'DELETE'
       ? answer.promise
       : { json: [vehicleJson(7, { review_date: soon }), vehicleJson(9, { review_date: soon })] };
-  const services = await remindersOn();
-  await renderVehicleRoutes({
-    services,
-    routes: { '/vehicle': VehicleScreen },
-    initialRoute: '/vehicle',
-  });
-  await screen.findByText('WX 7');
+  const services = await openListWithRemindersOn();
   await waitFor(() => expect(services.notifications.scheduled).toHaveLength(4));
   const scheduled = services.notifications.scheduled;
   const kept = await services.keyValue.getItem('reminder_dates');
