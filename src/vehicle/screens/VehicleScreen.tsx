@@ -231,7 +231,7 @@ export function VehicleScreen() {
           id={deleteId}
           onCancel={() => setDeleteId(null)}
           onDone={(removed) => {
-            // Still open: the list without the vehicle until the fresh list below is loaded.
+            // The dialog is still open: the dates without this vehicle until the fresh list loads.
             if (removed) void keepVehicleDates(services, without(vehicles, deleteId));
             setDeleteId(null);
             navigation.pushNamed('/vehicle');
