@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import ICAL from 'ical.js';
 
-import { expect, signInThroughStore, test } from '../fixtures';
+import { expect, signInThroughStore, test, watchRequests } from '../fixtures';
 
 interface VehicleDates {
   registration_number: string;
@@ -29,6 +29,7 @@ function distance(days: number): string {
 test('the demo account sees its dates sorted with distances, the badge, and a calendar file', async ({
   page,
   devServer,
+  appUrl,
 }) => {
   const credentials = await signInThroughStore(
     page,
@@ -62,12 +63,16 @@ test('the demo account sees its dates sorted with distances, the badge, and a ca
   expect(expected.filter((row) => row.days >= 0 && row.days <= 7)).toHaveLength(1);
 
   const tab = page.getByRole('tab', { name: /^Notifications/ });
-  // Two dates due within 7 days (the past one included) as soon as the shell is shown.
-  await expect(tab).toHaveAccessibleName('Notifications, 2 due within 7 days');
-  await expect(tab.getByTestId('reminders-badge')).toHaveText('2');
+  // This browser has never loaded the user's vehicles: the shell asks for nothing, no badge.
+  await expect(page.getByRole('button', { name: 'My vehicles', exact: true })).toBeVisible();
+  await expect(tab).toHaveAccessibleName('Notifications');
+  await expect(tab.getByTestId('reminders-badge')).toHaveCount(0);
 
   await tab.click();
   await expect(page.getByRole('heading', { name: 'Reminders' })).toBeVisible();
+  // Two dates due within 7 days (the past one included) once the list is loaded.
+  await expect(tab).toHaveAccessibleName('Notifications, 2 due within 7 days');
+  await expect(tab.getByTestId('reminders-badge')).toHaveText('2');
   const rows = page.getByRole('list').getByRole('listitem');
   await expect(rows).toHaveCount(expected.length);
   const labels = await rows.evaluateAll((elements) =>
@@ -109,6 +114,14 @@ test('the demo account sees its dates sorted with distances, the badge, and a ca
       alarms: ['DISPLAY'],
     })),
   );
+
+  // A new start keeps the dates: the badge is back without a vehicle request.
+  const vehicleRequests = watchRequests(page, '/api/vehicles/');
+  await page.goto(appUrl);
+  await expect(page.getByRole('button', { name: 'My vehicles', exact: true })).toBeVisible();
+  await expect(tab).toHaveAccessibleName('Notifications, 2 due within 7 days');
+  await expect(tab.getByTestId('reminders-badge')).toHaveText('2');
+  expect(vehicleRequests).toEqual([]);
 });
 
 test('a guest is asked to sign in on the Notifications tab', async ({ page }) => {

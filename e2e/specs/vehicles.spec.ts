@@ -1,7 +1,14 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expectAccessible } from '../accessibility';
-import { expect, test, watchRequests, type DevServer } from '../fixtures';
+import {
+  createAccount,
+  expect,
+  test,
+  uniqueEmail,
+  watchRequests,
+  type DevServer,
+} from '../fixtures';
 import { signInNewDriver } from '../vehicleSteps';
 
 const signIn = (page: Page, devServer: DevServer) => signInNewDriver(page, devServer, 'vehicles');
@@ -20,9 +27,15 @@ async function openList(page: Page) {
   await expect(page.getByRole('heading', { name: 'My vehicles' })).toBeVisible();
 }
 
+/** A date field's button: named by its label and then what it shows (the date, or the hint). */
+const dateButton = (page: Page, field: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${field.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: `),
+  });
+
 /** Picks a day in the browser's date picker, as a user does. */
 async function pick(page: Page, field: string, day: string) {
-  await page.getByRole('button', { name: field, exact: true }).click();
+  await dateButton(page, field).click();
   const dialog = page.getByRole('dialog', { name: 'Select date' });
   await dialog.getByLabel('Date').fill(day);
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -237,3 +250,139 @@ async function openListAsGuest(page: Page) {
   await expect(page.getByText('Failed to load vehicles', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'My vehicles' })).toHaveCount(0);
 }
+
+/** A vehicle stored for the user straight through the backend. */
+async function createVehicle(devServer: DevServer, idToken: string, registration: string) {
+  const created = await fetch(`${devServer.apiUrl}vehicles/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+    body:
+      `{"vin":"1HGCM82633A004352","registration_number":"${registration}","color":"Red",` +
+      '"brand":"HONDA","model":"Accord","production_year":2003,"version":null,' +
+      '"engine_capacity":2.4,"total_mass":1400,"review_date":"2026-01-01",' +
+      '"insurance_date":"2026-02-01"}',
+  });
+  expect(created.status).toBe(201);
+}
+
+/** A new driver with one vehicle, in the editor of that vehicle opened from the list. */
+async function editNewDriversVehicle(page: Page, devServer: DevServer, registration: string) {
+  const credentials = await signIn(page, devServer);
+  await createVehicle(devServer, credentials.idToken, registration);
+  await openList(page);
+  await page.getByRole('button', { name: `Actions for ${registration}` }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Vehicle' })).toBeVisible();
+}
+
+/** Each button is on the screen under exactly its name. */
+async function expectButtons(page: Page, names: string[]) {
+  for (const name of names) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+}
+
+test('the date fields say what they show: the hint while empty, then the date', async ({
+  page,
+  devServer,
+}) => {
+  await editNewDriversVehicle(page, devServer, 'DT 1');
+  await expectButtons(page, ['Inspection Date *: 2026-01-01', 'Insurance Date *: 2026-02-01']);
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Add New Vehicle' })).toBeVisible();
+  await expectButtons(page, [
+    'Inspection Date *: Select inspection date',
+    'Insurance Date *: Select insurance date',
+  ]);
+  await pick(page, 'Inspection Date *', '2024-05-01');
+  await expectButtons(page, [
+    'Inspection Date *: 2024-05-01',
+    'Insurance Date *: Select insurance date',
+  ]);
+});
+
+test('an emptied VIN shows "Please enter VIN" and the form\'s bar at once, in both editors', async ({
+  page,
+  devServer,
+}) => {
+  const requests = watchRequests(page, /^\/api\/vehicles\//);
+  await editNewDriversVehicle(page, devServer, 'VN 1');
+  const fieldMessage = page.getByText('Please enter VIN', { exact: true });
+  const formBar = page.getByText('Please check the form for errors', { exact: true });
+
+  await expect(textbox(page, 'VIN *')).toHaveValue('1HGCM82633A004352');
+  await textbox(page, 'VIN *').fill('');
+  await page.getByRole('button', { name: 'Save changes', exact: true }).click();
+  await expect(fieldMessage).toBeVisible();
+  await expect(formBar).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Edit Vehicle' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await textbox(page, 'VIN *').fill('WBA');
+  await textbox(page, 'VIN *').fill('');
+  await page.getByRole('button', { name: 'Add Vehicle', exact: true }).click();
+  await expect(fieldMessage).toBeVisible();
+  await expect(formBar).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Add New Vehicle' })).toBeVisible();
+  expect(sentBodies(requests)).toEqual([]);
+});
+
+test('sign-in, Home, the list, an addition, a deletion and back to Home send only their own requests', async ({
+  page,
+  devServer,
+}) => {
+  test.setTimeout(120_000);
+  const email = uniqueEmail('requests');
+  const password = 'Vehicles-e2e-2024!';
+  await createAccount(devServer, email, password, 'Request Counter');
+  const requests = watchRequests(page, /^\/api\//);
+  const seen = () => requests.map((r) => `${r.method()} ${new URL(r.url()).pathname}`);
+
+  await page.getByRole('button', { name: 'Continue with login', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'My vehicles', exact: true })).toBeVisible();
+  await openList(page);
+  await expect(page.getByText('No vehicles', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await textbox(page, 'VIN *').fill('WBA3A5C57CF256651');
+  await textbox(page, 'VIN *').press('Tab');
+  await expect(textbox(page, 'Brand *')).toHaveValue('BMW');
+  await fillRestAndAdd(page, {
+    registration: 'RQ 1',
+    color: 'Blue',
+    mass: '1505',
+    inspection: '2026-03-03',
+    insurance: '2026-11-30',
+  });
+  await expect(page.getByText('RQ 1', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Actions for RQ 1' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('Vehicle has been removed successfully')).toBeVisible();
+  await expect(page.getByText('No vehicles', { exact: true })).toBeVisible();
+
+  // The fresh list, then the one it was opened from, then the shell as it was left.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'My vehicles', exact: true })).toBeVisible();
+  await page.waitForTimeout(1000);
+  const deletion = seen().find((line) => line.startsWith('DELETE '));
+  const id = /^DELETE \/api\/vehicles\/(\d+)\/$/.exec(deletion ?? '')?.[1];
+  expect(id).toMatch(/^\d+$/);
+  expect(seen()).toEqual([
+    'POST /api/auth0-login/',
+    'GET /api/widgets',
+    'GET /api/vehicles/',
+    'POST /api/vehicles/',
+    'GET /api/vehicles/',
+    `DELETE /api/vehicles/${id}/`,
+    'GET /api/vehicles/',
+  ]);
+});

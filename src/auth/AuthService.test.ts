@@ -158,6 +158,36 @@ describe('loginWithEmailAndPassword', () => {
   });
 });
 
+describe('the reminder dates kept on the device', () => {
+  const entry = (user: string) =>
+    `{"user":"${user}","dates":[{"key":"7-inspection","kind":"Inspection","label":"WX","year":2030,"month":1,"day":2}]}`;
+
+  test.each<[string, (sub: string) => string, boolean]>([
+    ['the same user keeps them', (sub) => sub, true],
+    ['another user clears them', () => 'auth0|someone-else', false],
+  ])('a sign-in by %s', async (_case, owner, kept) => {
+    const sub = idp.users.get('driver@example.com')?.sub ?? '';
+    expect(sub).not.toBe('');
+    await services.keyValue.setItem('reminder_dates', entry(owner(sub)));
+    services.notifications.scheduled = [{ id: 'left-over', title: '', body: '', at: new Date() }];
+
+    await service().loginWithEmailAndPassword('driver@example.com', PASSWORD);
+
+    expect(await services.keyValue.getItem('reminder_dates')).toBe(kept ? entry(sub) : null);
+    expect(services.notifications.scheduled.map((n) => n.id)).toEqual(kept ? ['left-over'] : []);
+  });
+
+  test('sign-out removes them', async () => {
+    await services.keyValue.setItem('reminder_dates', entry('auth0|test-user'));
+    await services.identity.secureStorage.setItem(
+      CREDENTIALS_KEY,
+      JSON.stringify(fakeCredentials()),
+    );
+    await service().logout();
+    expect(await services.keyValue.getItem('reminder_dates')).toBeNull();
+  });
+});
+
 describe('the report after each kind of sign-in', () => {
   test('a report that is not answered holds the sign-in 10 s at most; its late answer changes nothing', async () => {
     let answerReport: () => void = () => undefined;
@@ -536,7 +566,10 @@ describe('logout', () => {
 
     await service().logout();
 
-    expect(errorLines()).toEqual(['Failed to clear chat history: Error: storage unavailable']);
+    expect(errorLines()).toEqual([
+      'Failed to clear chat history: Error: storage unavailable',
+      'Failed to clear reminders: Error: storage unavailable',
+    ]);
     expect(stored()).toBeUndefined();
   });
 

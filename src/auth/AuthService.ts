@@ -15,6 +15,20 @@ export const DATABASE_CONNECTION = 'Username-Password-Authentication';
 export const GOOGLE_CONNECTION = 'google-oauth2';
 /** The key-value entry of the chat assistant's conversation. */
 export const CHAT_MESSAGES_KEY = 'chat_messages';
+/** The key-value entry of the reminder dates kept for the signed-in user (src/reminders). */
+export const REMINDER_DATES_KEY = 'reminder_dates';
+
+/** Whose dates a reminder entry holds: its "user" member, or null when the entry is unreadable. */
+export function reminderDatesOwner(text: string): string | null {
+  try {
+    const entry: unknown = JSON.parse(text);
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+    const { user } = entry as { user?: unknown };
+    return typeof user === 'string' ? user : null;
+  } catch {
+    return null;
+  }
+}
 
 /** A refusal by a /dbconnections endpoint; its text form is "Exception: " and the message. */
 export class AccountRequestError extends Error {
@@ -68,6 +82,7 @@ export class AuthService {
         parameters: { response_type: 'code' },
       });
       await this.auth0.credentialsManager.saveCredentials(credentials);
+      await this.keepOnlyRemindersOf(credentials.user.sub);
       await this.reportSignIn();
       return credentials.user;
     } catch (error) {
@@ -86,6 +101,7 @@ export class AuthService {
         scope: 'openid profile email offline_access',
       });
       await this.auth0.credentialsManager.saveCredentials(credentials);
+      await this.keepOnlyRemindersOf(credentials.user.sub);
       await this.reportSignIn();
       return credentials;
     } catch (error) {
@@ -103,6 +119,7 @@ export class AuthService {
         additionalParameters: { screen_hint: 'signup', mode: 'signup' },
       });
       await this.auth0.credentialsManager.saveCredentials(credentials);
+      await this.keepOnlyRemindersOf(credentials.user.sub);
       await this.reportSignIn();
       return credentials;
     } catch (error) {
@@ -173,13 +190,28 @@ export class AuthService {
     }
   }
 
-  /** Cancels the device's reminder notifications; a failure is logged, not passed on. */
+  /**
+   * Cancels the device's reminder notifications and forgets the reminder dates kept for the
+   * user; a failure is logged, not passed on.
+   */
   async clearReminders(): Promise<void> {
     try {
+      await this.services.keyValue.removeItem(REMINDER_DATES_KEY);
       await this.services.notifications.cancelAll();
     } catch (error) {
       console.error(`Failed to clear reminders: ${failureText(error)}`);
     }
+  }
+
+  /** A sign-in as someone else than the owner of the kept reminder dates clears them. */
+  private async keepOnlyRemindersOf(user: string): Promise<void> {
+    let kept: string | null = null;
+    try {
+      kept = await this.services.keyValue.getItem(REMINDER_DATES_KEY);
+    } catch (error) {
+      console.error(`Failed to clear reminders: ${failureText(error)}`);
+    }
+    if (kept !== null && reminderDatesOwner(kept) !== user) await this.clearReminders();
   }
 
   /**

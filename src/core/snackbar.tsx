@@ -73,12 +73,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       <View style={styles.fill}>
         {children}
         {current ? (
-          <View
-            pointerEvents="box-none"
-            style={styles.host}
-            accessibilityLiveRegion="polite"
-            accessibilityRole="alert"
-          >
+          <View style={styles.host} accessibilityLiveRegion="polite" accessibilityRole="alert">
             <View style={[styles.bar, { backgroundColor: current.backgroundColor }]}>
               <Text
                 style={[
@@ -105,7 +100,10 @@ export function useSnackbar(): SnackbarApi {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  host: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
+  // A bar has no action: a tap on it reaches what lies below. So a press that began on a button
+  // is not lost when a bar comes up under the pointer before the press ends (as when leaving a
+  // field for that button makes the field show a bar).
+  host: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12, pointerEvents: 'none' },
   bar: {
     borderRadius: 4,
     paddingHorizontal: 16,

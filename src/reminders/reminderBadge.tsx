@@ -9,14 +9,14 @@ import {
   useState,
 } from 'react';
 
-import { ApiRepository } from '@/api/ApiRepository';
+import { failureText } from '@/api/ApiResult';
 import { AuthService } from '@/auth/AuthService';
 import { useServices } from '@/platform/services';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 
 import { dueSoonCount, localDay, remindersOf } from './reminderDates';
-import { rescheduleReminders } from './reminderSchedule';
-import { isSignedIn, loadVehicles } from './vehicleLoad';
+import { readKeptReminders } from './reminderStore';
+import { isSignedIn } from './vehicleLoad';
 
 export interface ReminderBadge {
   /** Dates due within 7 days (or past) of the signed-in user's vehicles; 0 until known. */
@@ -34,9 +34,10 @@ export function useReminderBadgeReport(): ReminderBadge['report'] | null {
 }
 
 /**
- * The reminders badge of the tab shell. Each time the shell comes into view a signed-in user's
- * vehicles are loaded, the count is set from them and the device's reminders are rebuilt; a
- * guest's badge stays empty. A list reported while a load is under way wins over that load.
+ * The reminders badge of the tab shell. It sends no request: each time the shell comes into view
+ * the count is set from the dates kept on the device for the signed-in user (the last vehicle
+ * list the app loaded), and a list that a tab loads meanwhile is reported through `report`; a
+ * guest's badge stays empty. A list reported while the kept dates are read wins over them.
  * A tap on a reminder notification brings the shell to the front and runs `openRemindersTab`.
  */
 export function useReminderBadge(openRemindersTab: () => void): ReminderBadge {
@@ -71,17 +72,20 @@ export function useReminderBadge(openRemindersTab: () => void): ReminderBadge {
       let active = true;
       const started = generation.current;
       void (async () => {
-        const signedIn = await isSignedIn(new AuthService(services));
-        if (!signedIn || !active) return;
-        const loaded = await loadVehicles(new ApiRepository(services));
-        if (!active || loaded.kind !== 'loaded') return;
-        if (generation.current === started) report(loaded.vehicles);
-        await rescheduleReminders(services, loaded.vehicles);
+        try {
+          const signedIn = await isSignedIn(new AuthService(services));
+          const kept = signedIn ? await readKeptReminders(services.keyValue) : [];
+          if (active && generation.current === started) {
+            setCount(dueSoonCount(kept, localDay(new Date())));
+          }
+        } catch (error) {
+          console.error(`Reminders error: ${failureText(error)}`);
+        }
       })();
       return () => {
         active = false;
       };
-    }, [services, report]),
+    }, [services]),
   );
 
   return useMemo(() => ({ count, report }), [count, report]);

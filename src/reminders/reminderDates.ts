@@ -53,6 +53,18 @@ export function vehicleLabel(vehicle: ModelVehicle): string {
   return `${vehicle.registrationNumber} · ${vehicle.brand} ${vehicle.model}`;
 }
 
+/** A reminder of one date; null when the date lies beyond what a Date can hold. */
+export function makeReminder(
+  key: string,
+  kind: ReminderKind,
+  label: string,
+  date: CalendarDay,
+): Reminder | null {
+  const dayNumber = dayNumberOf(date);
+  if (!Number.isFinite(dayNumber)) return null;
+  return { key, kind, vehicleLabel: label, date, dateText: formatCalendarDay(date), dayNumber };
+}
+
 /** The reminders of a vehicle list, and how many of its dates have no place on a calendar. */
 export interface ReminderList {
   reminders: Reminder[];
@@ -72,19 +84,17 @@ export function readReminders(vehicles: readonly ModelVehicle[]): ReminderList {
     ];
     for (const [kind, value] of dates) {
       const date = { year: value.year, month: value.month, day: value.day };
-      const dayNumber = dayNumberOf(date);
-      if (!Number.isFinite(dayNumber)) {
+      const reminder = makeReminder(
+        `${String(vehicle.id)}-${kind.toLowerCase()}`,
+        kind,
+        label,
+        date,
+      );
+      if (reminder === null) {
         unreadable += 1;
         continue;
       }
-      reminders.push({
-        key: `${String(vehicle.id)}-${kind.toLowerCase()}`,
-        kind,
-        vehicleLabel: label,
-        date,
-        dateText: formatCalendarDay(date),
-        dayNumber,
-      });
+      reminders.push(reminder);
     }
   }
   // Array.prototype.sort is stable.

@@ -14,6 +14,7 @@ import {
   rescheduleReminders,
   writeRemindersEnabled,
 } from './reminderSchedule';
+import { keepVehicleDates } from './reminderStore';
 import { FAILED_TO_LOAD, isSignedIn, loadVehicles } from './vehicleLoad';
 
 export type RemindersView =
@@ -88,7 +89,7 @@ export function useReminders() {
         setUnreadable(list.unreadable);
         setView({ kind: 'list' });
         reportBadge?.(loaded.vehicles);
-        void rescheduleReminders(services, loaded.vehicles);
+        void keepVehicleDates(services, loaded.vehicles);
       }
     } finally {
       busy.current.load = false;

@@ -122,7 +122,9 @@ export function FilterableDropdown({
           accessibilityLabel={label}
           accessibilityState={{ expanded: open }}
           {...comboboxAria(open, menuId)}
-          value={query ?? selectedLabel}
+          // Left without a choice, the field shows the chosen entry again (what the value is);
+          // an open menu keeps its filter, so that an entry can still be chosen from it.
+          value={focused ? (query ?? selectedLabel) : selectedLabel}
           onChangeText={(text) => {
             setQuery(text);
             setOpen(true);

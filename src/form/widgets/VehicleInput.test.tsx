@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Env } from '@/core/env';
 import { ServicesProvider } from '@/platform/services';
+import { readKeptReminders } from '@/reminders/reminderStore';
 import { fakeCredentials, makeFakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 
@@ -48,7 +49,7 @@ async function renderField(isLoggedIn: boolean) {
       <VehicleInput name="Vehicle" required isLoggedIn={isLoggedIn} {...callbacks} />
     </ServicesProvider>,
   );
-  return callbacks;
+  return { ...callbacks, services };
 }
 
 test('the first vehicle is chosen and reported at once; typing narrows the menu', async () => {
@@ -73,6 +74,21 @@ test('the first vehicle is chosen and reported at once; typing narrows the menu'
   expect(onChanged.mock.calls).toEqual([['7'], ['9']]);
   expect(field).toHaveDisplayValue('KR 222');
   expect(screen.queryAllByRole('menuitem')).toEqual([]);
+});
+
+test('the list the field loads is what the reminders badge counts next, kept on the device', async () => {
+  reply = { json: [vehicle(7, 'WX 111', { review_date: '2030-01-02' })] };
+  const { services } = await renderField(true);
+  await screen.findByRole('combobox', { name: 'Vehicle *' });
+  await waitFor(async () =>
+    expect(
+      (await readKeptReminders(services.keyValue)).map((r) => [r.key, r.vehicleLabel, r.dateText]),
+    ).toEqual([
+      ['7-insurance', 'WX 111 · Honda Accord', '2025-06-01'],
+      ['7-inspection', 'WX 111 · Honda Accord', '2030-01-02'],
+    ]),
+  );
+  expect(server.requests).toHaveLength(1);
 });
 
 test('a signed-in user without vehicles gets "Add a vehicle"', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ApiRepository } from '@/api/ApiRepository';
 import { FilterableDropdown } from '@/core/components/FilterableDropdown';
 import { useServices } from '@/platform/services';
+import { keepVehicleDates } from '@/reminders/reminderStore';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { useScreenSize } from '@/theme/scale';
 import { ModelVehicle } from '@/vehicle/models/ModelVehicle';
@@ -67,6 +68,7 @@ export function VehicleInput({
         setIsLoading(false);
         return;
       }
+      void keepVehicleDates(services, list);
       setVehicles(list);
       setIsLoading(false);
       const first = list[0];

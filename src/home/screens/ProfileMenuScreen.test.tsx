@@ -76,9 +76,14 @@ describe('loading the profile', () => {
     expect(await screen.findByRole('header', { name: 'Profile' })).toBeOnTheScreen();
     expect(screen.getByText('Test User')).toBeOnTheScreen();
     expect(screen.getByText('test@example.com')).toBeOnTheScreen();
-    for (const row of ['Edit profile', 'Vehicles', 'Term of service', 'Logout']) {
-      expect(screen.getByRole('button', { name: row })).toBeOnTheScreen();
-    }
+    // The three rows and "Logout", in this order from the top.
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual([
+      'Edit profile',
+      'Vehicles',
+      'Term of service',
+      'Logout',
+    ]);
     expect(screen.getByTestId('divider-rule')).toHaveStyle({ backgroundColor: '#800020' });
   });
 

@@ -7,6 +7,7 @@ import { fakeCredentials, makeFakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { launcherScreen } from '@/test/launcher';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
+import { pressTwiceInOneFrame } from '@/vehicle/screens/vehicleTestSupport';
 
 import { EditProfileScreen } from './EditProfileScreen';
 
@@ -106,6 +107,30 @@ describe('loading', () => {
     expect(JSON.parse(saves()[0]?.text ?? '{}').language).toBe('gb');
   });
 
+  test.each<[string, string, string]>([
+    ['the chosen country', 'PL', 'Poland'],
+    ['no country when none is chosen', 'en', ''],
+  ])(
+    'leaving the country field without a choice shows %s again, as "Save" sends it',
+    async (_case, language, shown) => {
+      profileReply = () => ({ json: { ...PROFILE, language } });
+      await openEditor();
+      await loaded();
+      await fireEvent(country(), 'focus');
+      await fireEvent.changeText(country(), 'Germ');
+      expect(country()).toHaveDisplayValue('Germ');
+      await fireEvent(country(), 'blur');
+      expect(country()).toHaveDisplayValue(shown);
+      // The menu stays open with its filter, so an entry can still be chosen from it.
+      expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+        'Germany',
+      ]);
+      await save();
+      await screen.findByText('screen home');
+      expect(JSON.parse(saves()[0]?.text ?? '{}').language).toBe(language.toLowerCase());
+    },
+  );
+
   test('the open menu lists all 254 countries in table order, each with its flag', async () => {
     await openEditor();
     await loaded();
@@ -188,9 +213,29 @@ describe('saving', () => {
     expect(screen.queryByText('screen home')).toBeNull();
   });
 
+  test('a double tap on "Save" sends one PATCH', async () => {
+    const held = deferred<TestReply>();
+    saveReply = () => held.promise;
+    await openEditor();
+    await loaded();
+    await pressTwiceInOneFrame(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    await act(async () => held.release({ json: PROFILE }));
+    expect(await screen.findByText('screen home')).toBeOnTheScreen();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(saves()).toHaveLength(1);
+  });
+
   test('"Cancel" closes the editor without saving', async () => {
     await openEditor();
     await loaded();
+    // "Save" on the filled button's colour, "Cancel" on dark grey.
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveStyle({
+      backgroundColor: '#0277BB',
+    });
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveStyle({
+      backgroundColor: '#4A4A4A',
+    });
     await fireEvent.changeText(field('Name *'), 'Ania');
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(await screen.findByText('screen menu')).toBeOnTheScreen();

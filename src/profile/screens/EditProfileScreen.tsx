@@ -80,6 +80,7 @@ export function EditProfileScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const shown = useRef(true);
+  const saving = useRef(false);
 
   // _loadUserData, once when the screen is created (the state starts out loading).
   useEffect(() => {
@@ -103,7 +104,9 @@ export function EditProfileScreen() {
   }, [api, firstName, lastName, phoneNumber]);
 
   const _saveProfile = useCallback(async () => {
-    if (!form.validate()) return;
+    // Set before the progress indicator is drawn: a second tap in the same frame sends nothing.
+    if (saving.current || !form.validate()) return;
+    saving.current = true;
     setIsLoading(true);
     setMessage(null);
     try {
@@ -130,6 +133,8 @@ export function EditProfileScreen() {
       setMessage(text);
       setIsLoading(false);
       showSnackbar(text);
+    } finally {
+      saving.current = false;
     }
   }, [api, form, firstName, lastName, phoneNumber, language, navigation, showSnackbar]);
 

@@ -260,7 +260,7 @@ test('a failed share is shown, not swallowed', async () => {
   ).toBeOnTheScreen();
 });
 
-test('a notification tap brings the shell back with the tab open; coming back reloads the badge', async () => {
+test('a notification tap brings the shell back with the tab open; the shell itself loads nothing', async () => {
   server.setHandler((request) =>
     request.path === '/vehicles/'
       ? vehiclesReply
@@ -276,14 +276,46 @@ test('a notification tap brings the shell back with the tab open; coming back re
   });
   await fireEvent.press(await screen.findByRole('button', { name: 'Elsewhere' }));
   expect(await screen.findByText('screen /other')).toBeOnTheScreen();
-  expect(vehicleLoads()).toBe(1);
+  expect(vehicleLoads()).toBe(0);
 
   await act(async () => services.notifications.tap());
   expect(await screen.findByRole('header', { name: 'Reminders' })).toBeOnTheScreen();
   expect(screen.queryByText('screen /other')).toBeNull();
   expect(tab(/^Notifications/)).toBeSelected();
-  // The shell's own load when it came back into view, and the tab's.
-  await waitFor(() => expect(vehicleLoads()).toBe(3));
+  // Only the tab's own load.
+  await screen.findByText('today');
+  expect(tab('Notifications, 2 due within 7 days')).toBeSelected();
+  expect(vehicleLoads()).toBe(1);
+});
+
+test('the badge sends nothing: it is empty until a list is loaded, then kept across a restart', async () => {
+  server.setHandler((request) =>
+    request.path === '/vehicles/'
+      ? vehiclesReply
+      : { json: [{ id: 1, name: 'Website', type: 'Redirect' }] },
+  );
+  const services = makeFakeServices({ credentials: fakeCredentials() });
+  const start = () =>
+    renderRoutes({ services, routes: { '/home': BottomNavScreen }, initialRoute: '/home' });
+  await start();
+  await screen.findByRole('button', { name: 'Website' });
+  expect(tab('Notifications')).toBeOnTheScreen();
+  expect(screen.queryByTestId('reminders-badge', { includeHiddenElements: true })).toBeNull();
+
+  await fireEvent.press(tab(/^Notifications/));
+  await screen.findByText('today');
+  expect(tab('Notifications, 2 due within 7 days')).toBeSelected();
+  expect(vehicleLoads()).toBe(1);
+
+  // The app starts again on the same device: the kept dates give the badge, with no request.
+  await screen.unmount();
+  await start();
+  await screen.findByRole('button', { name: 'Website' });
+  expect(
+    await screen.findByRole('tab', { name: 'Notifications, 2 due within 7 days' }),
+  ).not.toBeSelected();
+  expect(vehicleLoads()).toBe(1);
+  expect(server.requests.map((r) => r.path)).toEqual(['/widgets', '/vehicles/', '/widgets']);
 });
 
 test('a second tap while the file is being handed over makes no second file', async () => {

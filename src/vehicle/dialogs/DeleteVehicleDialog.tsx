@@ -6,7 +6,6 @@ import { dialogNameProps } from '@/core/components/browserAria';
 import { CustomAlertDialog } from '@/core/components/CustomAlertDialog';
 import { useSnackbar } from '@/core/snackbar';
 import { useServices } from '@/platform/services';
-import { rescheduleReminders } from '@/reminders/reminderSchedule';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 import { vehiclePath } from '@/vehicle/services/vehiclePaths';
@@ -20,8 +19,11 @@ export interface DeleteVehicleDialogProps {
   id: ModelVehicle['id'];
   /** Closes the dialog and leaves everything as it was ("Cancel", the device's back action). */
   onCancel: () => void;
-  /** The deletion has been answered: the dialog makes way for a fresh vehicle list. */
-  onDone: () => void;
+  /**
+   * The deletion has been answered while the dialog is open (`removed`: the backend deleted it):
+   * the dialog makes way for a fresh vehicle list. An answer after the dialog closed calls nothing.
+   */
+  onDone: (removed: boolean) => void;
 }
 
 function RaisedButton({
@@ -80,10 +82,9 @@ export function DeleteVehicleDialog({ id, onCancel, onDone }: DeleteVehicleDialo
     sending.current = true;
     setDeleting(true);
     const result = await api.callApiWithToken(vehiclePath(id), { type: 'delete' });
-    if (result.success) void rescheduleReminders(services);
     if (!open.current) return;
     showSnackbar(result.success ? REMOVED_MESSAGE : NOT_REMOVED_MESSAGE);
-    onDone();
+    onDone(result.success);
   };
 
   return (
@@ -95,7 +96,7 @@ export function DeleteVehicleDialog({ id, onCancel, onDone }: DeleteVehicleDialo
       animationType="none"
       onRequestClose={onCancel}
     >
-      <View style={styles.scrim}>
+      <View testID="delete-vehicle-scrim" style={styles.scrim}>
         <CustomAlertDialog
           title={
             <Text

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { formatDate } from '@/form/widgets/PickerInputs';
 import { deferred } from '@/test/deferred';
@@ -10,6 +11,7 @@ import { DynamicFormScreen } from '@/form/screens/DynamicFormScreen';
 import { AddVehicleScreen, EditVehicleScreen } from './VehicleEditor';
 import { VehicleScreen } from './VehicleScreen';
 import {
+  fillVehicleForm,
   HONDA_VPIC,
   pressTwiceInOneFrame,
   renderVehicleRoutes,
@@ -57,17 +59,15 @@ async function openAdd() {
   });
 }
 
-async function fillAll(pickers: Awaited<ReturnType<typeof openAdd>>['pickers']) {
-  await type('VIN *', '1HGCM82633A004352');
-  await type('Registration Number *', 'WX 1234 ');
-  await type('Color *', 'Red');
-  await type('Brand *', 'Honda');
-  await type('Model *', 'Accord');
-  await type('Production Year *', '0');
-  await type('Engine Capacity (l) *', '2');
-  await type('Total Mass (kg) *', ' 1500 ');
-  await pickDate(pickers, 'Inspection Date *', new Date(2025, 2, 3));
-  await pickDate(pickers, 'Insurance Date *', new Date(2026, 0, 31));
+/** Every element on the screen, in the order a reader meets them. */
+function inTreeOrder(): TestInstance[] {
+  const all: TestInstance[] = [];
+  const walk = (node: TestInstance) => {
+    all.push(node);
+    for (const child of node.children) if (typeof child !== 'string') walk(child);
+  };
+  walk(screen.container);
+  return all;
 }
 
 const press = async (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -77,11 +77,11 @@ describe('adding', () => {
     http.backend = () => ({ status: 201, json: vehicleJson(12) });
     const { pickers } = await openAdd();
     expect(screen.getByRole('header', { name: 'Add New Vehicle' })).toBeOnTheScreen();
-    await fillAll(pickers);
+    await fillVehicleForm(pickers);
     await press('Add Vehicle');
     expect(await screen.findByText('screen vehicle list')).toBeOnTheScreen();
     expect(screen.getByText('can go back false')).toBeOnTheScreen();
-    expect(screen.getByText('Vehicle added successfully')).toBeOnTheScreen();
+    expect(screen.getByText('Vehicle added successfully')).toHaveStyle({ color: '#06B6D4' });
     expect(http.backendRequests().map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
       ['POST', '/vehicles/', 'Bearer id-token-7'],
     ]);
@@ -136,10 +136,18 @@ describe('adding', () => {
     async (_c, answer, text) => {
       http.backend = () => answer;
       const { pickers } = await openAdd();
-      await fillAll(pickers);
+      await fillVehicleForm(pickers);
       await press('Add Vehicle');
       await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
       expect(screen.getByRole('alert', { name: text })).toBeOnTheScreen();
+      // In the form, above the button, and in the bar: red both times.
+      const [inForm, inBar] = screen.getAllByText(text);
+      const order = inTreeOrder();
+      const button = screen.getByRole('button', { name: 'Add Vehicle' });
+      expect(order.indexOf(inForm!)).toBeLessThan(order.indexOf(button));
+      expect(order.indexOf(inBar!)).toBeGreaterThan(order.indexOf(button));
+      expect(inForm).toHaveStyle({ color: '#D32F2F' });
+      expect(inBar).toHaveStyle({ color: '#D32F2F' });
       expect(valueOf('Registration Number *')).toBe('WX 1234 ');
       expect(dateOf('Inspection Date *')).toBe('2025-03-03');
       expect(screen.getByRole('button', { name: 'Add Vehicle' })).toBeEnabled();
@@ -151,7 +159,7 @@ describe('adding', () => {
     const answer = deferred<TestReply>();
     http.backend = () => answer.promise;
     const { pickers } = await openAdd();
-    await fillAll(pickers);
+    await fillVehicleForm(pickers);
     const button = screen.getByRole('button', { name: 'Add Vehicle' });
     await pressTwiceInOneFrame(button);
     await waitFor(() => expect(http.backendRequests()).toHaveLength(1));
@@ -177,7 +185,7 @@ describe('adding', () => {
     const answer = deferred<TestReply>();
     http.backend = () => answer.promise;
     const { pickers } = await openAdd();
-    await fillAll(pickers);
+    await fillVehicleForm(pickers);
     await press('Add Vehicle');
     await waitFor(() => expect(http.backendRequests()).toHaveLength(1));
     await press('Back');
@@ -270,7 +278,7 @@ describe('VIN decoding', () => {
   test('leaving the VIN field fills brand, model, year, capacity and version only', async () => {
     http.vpic = () => ({ json: { Results: [HONDA] } });
     const { pickers } = await openAdd();
-    await fillAll(pickers);
+    await fillVehicleForm(pickers);
     await type('Version', 'typed');
     await leaveVin();
     expect(await screen.findByText('Vehicle data loaded successfully')).toBeOnTheScreen();
@@ -402,7 +410,7 @@ test('a vehicle added from a form\'s "Add a vehicle" ends on the list, not on th
   });
   await fireEvent.press(await screen.findByRole('button', { name: 'Add a vehicle' }));
   expect(await screen.findByRole('header', { name: 'Add New Vehicle' })).toBeOnTheScreen();
-  await fillAll(pickers);
+  await fillVehicleForm(pickers);
   await press('Add Vehicle');
 
   expect(await screen.findByText('NEW 1')).toBeOnTheScreen();

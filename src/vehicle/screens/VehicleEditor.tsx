@@ -20,7 +20,6 @@ import { Spacing } from '@/core/spacing';
 import { formatDate } from '@/form/widgets/PickerInputs';
 import { useDatePicker } from '@/platform/datePicker/context';
 import { useServices } from '@/platform/services';
-import { rescheduleReminders } from '@/reminders/reminderSchedule';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { color } from '@/theme/colors';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
@@ -201,7 +200,6 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
         bar(SAVED_MESSAGE, { ...theme.textTheme.labelLarge, color: SAVED_CYAN });
         form.reset();
         for (const controller of Object.values(controllers)) controller.clear();
-        void rescheduleReminders(services);
         navigation.pushReplacementNamed('/vehicle');
         return;
       }

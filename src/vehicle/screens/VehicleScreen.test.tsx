@@ -4,11 +4,13 @@ import { deferred } from '@/test/deferred';
 import { makeFakeServices } from '@/test/fakeServices';
 import type { TestReply } from '@/test/httpServer';
 import { probeScreen } from '@/test/renderRoutes';
+import { pressSystemBack } from '@/test/taps';
 
 import { VehicleScreen } from './VehicleScreen';
 import {
   pressTwiceInOneFrame,
   renderVehicleRoutes,
+  signedInServices,
   withVehicleServer,
   vehicleJson,
   type VehicleTestServer,
@@ -144,6 +146,30 @@ describe('loading', () => {
   });
 });
 
+test('a list closed while it loads drops the late answer: nothing is kept or scheduled', async () => {
+  const held = deferred<TestReply>();
+  http.backend = () => held.promise;
+  const services = signedInServices();
+  services.notifications.permission = 'granted';
+  await services.keyValue.setItem('reminders_enabled', 'true');
+  await renderVehicleRoutes({
+    services,
+    routes,
+    initialRoute: '/home',
+    open: () => <VehicleScreen />,
+  });
+  expect(screen.getByLabelText('Loading vehicles')).toBeOnTheScreen();
+  await waitFor(() => expect(http.backendRequests()).toHaveLength(1));
+  await pressSystemBack();
+  expect(await screen.findByText('screen home')).toBeOnTheScreen();
+
+  await act(async () => held.release(listReply));
+  await act(async () => new Promise((done) => setTimeout(done, 50)));
+  expect(await services.keyValue.getItem('reminder_dates')).toBeNull();
+  expect(services.notifications.scheduled).toEqual([]);
+  expect(http.backendRequests()).toHaveLength(1);
+});
+
 describe('the title bar', () => {
   test('"Add" replaces the list with the creation screen', async () => {
     await openList();
@@ -190,6 +216,16 @@ describe('the menu', () => {
     await fireEvent.press(within(await openMenu('WX 7')).getByRole('menuitem', { name: 'Delete' }));
     // Only the dialog is open now; it has no backdrop that closes it.
     expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull();
+    // A tap on the dimmed area beside the dialog leaves it open.
+    await fireEvent.press(screen.getByTestId('delete-vehicle-scrim'));
+    expect(screen.getByText('Do you want to remove this vehicle?')).toBeOnTheScreen();
+    // "Delete" on the filled button's colour, "Cancel" on the tertiary one (light palette).
+    expect(screen.getByRole('button', { name: 'Delete' })).toHaveStyle({
+      backgroundColor: '#0277BB',
+    });
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveStyle({
+      backgroundColor: '#D6D6D6',
+    });
     await fireEvent(screen.getByTestId('delete-vehicle-dialog'), 'requestClose');
     expect(screen.queryByText('Do you want to remove this vehicle?')).toBeNull();
     expect(http.backendRequests().map((r) => r.method)).toEqual(['GET']);

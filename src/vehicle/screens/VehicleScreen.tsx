@@ -18,7 +18,7 @@ import { TitleBar } from '@/core/components/TitleBar';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { Spacing } from '@/core/spacing';
 import { useServices } from '@/platform/services';
-import { rescheduleReminders } from '@/reminders/reminderSchedule';
+import { keepVehicleDates } from '@/reminders/reminderStore';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { FaIcon } from '@/theme/icons';
 import { h, r, w } from '@/theme/scale';
@@ -56,6 +56,10 @@ export function VehicleInfo({ vehicle }: { vehicle: ModelVehicle }) {
       </Text>
     </View>
   );
+}
+
+function without(vehicles: readonly ModelVehicle[], id: ModelVehicle['id']): ModelVehicle[] {
+  return vehicles.filter((vehicle) => vehicle.id !== id);
 }
 
 function ItemGap() {
@@ -126,7 +130,7 @@ export function VehicleScreen() {
       try {
         const loaded = parseVehicles(result.data);
         setVehicles(loaded);
-        void rescheduleReminders(services, loaded);
+        void keepVehicleDates(services, loaded);
       } catch (error) {
         // The vehicles keep what they held.
         setMessage(`Error: ${String(error)}`);
@@ -226,7 +230,9 @@ export function VehicleScreen() {
         <DeleteVehicleDialog
           id={deleteId}
           onCancel={() => setDeleteId(null)}
-          onDone={() => {
+          onDone={(removed) => {
+            // The dialog is still open: the dates without this vehicle until the fresh list loads.
+            if (removed) void keepVehicleDates(services, without(vehicles, deleteId));
             setDeleteId(null);
             navigation.pushNamed('/vehicle');
           }}

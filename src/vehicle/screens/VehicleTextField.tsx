@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
+import { valueButtonName } from '@/core/components/browserAria';
 import {
   useControllerText,
   useFormField,
@@ -106,7 +107,8 @@ export function VehicleDateField({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // A browser drops the value: there the name carries it, as the form's pickers do.
+      accessibilityLabel={valueButtonName(label, text === '' ? hint : text)}
       accessibilityHint={hint}
       accessibilityValue={{ text: text === '' ? hint : text }}
       onPress={onPick}

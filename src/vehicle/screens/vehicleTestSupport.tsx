@@ -162,3 +162,28 @@ export async function renderVehicleRoutes({
   if (open) await fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
   return { services, pickers };
 }
+
+/**
+ * Fills every field of an open editor with a valid vehicle, as typed and picked by a user:
+ * VIN 1HGCM82633A004352, "WX 1234 ", Red, Honda Accord of year 0, capacity 2, mass " 1500 ",
+ * inspection 2025-03-03 and insurance 2026-01-31.
+ */
+export async function fillVehicleForm(pickers: FakeDatePicker) {
+  const type = (label: string, text: string) =>
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  const pick = async (label: string, day: Date) => {
+    await fireEvent.press(screen.getByLabelText(label));
+    const call = pickers.last('date');
+    await act(async () => call.answer(day));
+  };
+  await type('VIN *', '1HGCM82633A004352');
+  await type('Registration Number *', 'WX 1234 ');
+  await type('Color *', 'Red');
+  await type('Brand *', 'Honda');
+  await type('Model *', 'Accord');
+  await type('Production Year *', '0');
+  await type('Engine Capacity (l) *', '2');
+  await type('Total Mass (kg) *', ' 1500 ');
+  await pick('Inspection Date *', new Date(2025, 2, 3));
+  await pick('Insurance Date *', new Date(2026, 0, 31));
+}

@@ -78,6 +78,8 @@ test.each<[string, TestReply, boolean]>([
   ['an answer without Results', { json: { Message: 'Invalid' } }, true],
   ['Results that are not an array', { json: { Results: { Make: 'HONDA' } } }, true],
   ['a first result that is not an object', { json: { Results: ['HONDA'] } }, true],
+  // A whole real (2.0) is read into an object of its own, which is still no vehicle.
+  ['a first result that is a whole real', { body: '{"Results":[2.0]}' }, true],
   ['an answer that is an array', { json: [HONDA] }, true],
 ])('%s yields nothing (logged: %s)', async (_case, answer, logged) => {
   reply = answer;
