@@ -141,10 +141,16 @@ export function MyApp({
   // Once, when the root is created.
   useEffect(() => {
     let live = true;
+    const credentials = authService.auth0.credentialsManager;
     const _loadUserData = () =>
-      authService.auth0.credentialsManager.hasValidCredentials().then(
+      credentials.hasValidCredentials().then(
         () => live && redraw(),
-        () => {
+        async () => {
+          // What cannot be read goes first: a sign-out that the user cancels would otherwise
+          // leave it behind, and every later start would fail on it again.
+          await credentials.clearCredentials().catch(() => {
+            // The sign-out below clears them once it succeeds.
+          });
           if (live) redraw();
           authService.logout().catch(() => {
             // AuthService has logged the failure.
