@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { startTransition, useEffect, useReducer, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createTenantClient } from '@/auth/auth0/tenantClient';
 import { AuthService } from '@/auth/AuthService';
@@ -187,15 +188,18 @@ export function MyApp({
     );
   }
   return (
-    <ScreenUtilProvider>
-      <AppThemeProvider appearance={appearance === 'system' ? undefined : appearance}>
-        <AppColumn>
-          <SnackbarProvider>
-            <ThemedNavigator routes={routes} initialRoute={firstAnswer ? '/home' : '/start'} />
-          </SnackbarProvider>
-        </AppColumn>
-      </AppThemeProvider>
-    </ScreenUtilProvider>
+    // The message bar, above the navigators, reads the system bars' insets too.
+    <SafeAreaProvider>
+      <ScreenUtilProvider>
+        <AppThemeProvider appearance={appearance === 'system' ? undefined : appearance}>
+          <AppColumn>
+            <SnackbarProvider>
+              <ThemedNavigator routes={routes} initialRoute={firstAnswer ? '/home' : '/start'} />
+            </SnackbarProvider>
+          </AppColumn>
+        </AppThemeProvider>
+      </ScreenUtilProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -5,6 +5,7 @@ import { Env } from '@/core/env';
 import type { PickedPhoto } from '@/platform/photos/types';
 import { deferred } from '@/test/deferred';
 import { fakeCredentials } from '@/test/fakeServices';
+import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { pressTwiceAtOnce } from '@/test/taps';
 
@@ -215,6 +216,13 @@ describe('opening a form', () => {
     expect(screen.queryByText('Plate *', { includeHiddenElements: true })).toBeNull();
     expect(server.requests.map((request) => request.path)).toEqual(['/widgets/4/form/']);
   });
+});
+
+test('the keyboard leaves the fields and the button in view', async () => {
+  await openForm(signedIn());
+  const submit = await screen.findByRole('button', { name: 'Submit' });
+  expect(keyboardAreaAround(screen.getByLabelText('Plate *'))).toBe(keyboardAreaAround(submit));
+  await expectKeptAboveKeyboard(submit, 75);
 });
 
 describe('submitting', () => {

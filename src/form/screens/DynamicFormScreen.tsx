@@ -14,6 +14,7 @@ import { ApiRepository } from '@/api/ApiRepository';
 import { errorText } from '@/api/ApiResult';
 import type { ExactInteger } from '@/api/json';
 import { AuthService } from '@/auth/AuthService';
+import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { useSnackbar } from '@/core/snackbar';
 import { GeoMapInput } from '@/form/widgets/GeoMapInput';
@@ -386,7 +387,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
           {name}
         </Text>
       </View>
-      {body}
+      <KeyboardAvoidingArea>{body}</KeyboardAvoidingArea>
     </View>
   );
 }
