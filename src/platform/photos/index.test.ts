@@ -1,6 +1,8 @@
 import { SaveFormat } from 'expo-image-manipulator';
 import sharp from 'sharp';
 
+import { ftypHeader } from '@/test/pictureFiles';
+
 import {
   androidDecodes,
   nativeJpegDataUri,
@@ -18,16 +20,6 @@ const webp = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: colour } })
     .webp()
     .toBuffer();
-
-/** An ISO media file's leading "ftyp" box with the given brands, as a HEIF or AVIF file has. */
-function ftyp(major: string, ...compatible: string[]): Buffer {
-  const brands = [major, '\0\0\0\0', ...compatible].join('');
-  const box = Buffer.alloc(8 + brands.length);
-  box.writeUInt32BE(box.length, 0);
-  box.write('ftyp', 4, 'latin1');
-  box.write(brands, 8, 'latin1');
-  return Buffer.concat([box, Buffer.alloc(64)]);
-}
 
 type Decode = (uri: string, maxWidth?: number) => { width: number; height: number } | Error;
 
@@ -174,8 +166,8 @@ describe('a photo made into a JPEG data URI on the device', () => {
     ['text', Buffer.from('Not a picture at all.\n', 'utf8'), 36],
     ['text that begins like a bitmap', Buffer.from('BMW service notes, 2024\n', 'utf8'), 36],
     ['an empty file', Buffer.alloc(0), 36],
-    ['a HEIF photo on Android 8.1', ftyp('heic', 'mif1', 'heic'), 27],
-    ['an AVIF picture on Android 11', ftyp('avif', 'mif1', 'avif'), 30],
+    ['a HEIF photo on Android 8.1', ftypHeader('heic', ['mif1', 'heic']), 27],
+    ['an AVIF picture on Android 11', ftypHeader('avif', ['mif1', 'avif']), 30],
   ])('%s is left out without decoding', async (_case, bytes, apiLevel) => {
     const tools = new FakeTools(bytes, failing('Loading bitmap failed'));
     tools.apiLevel = apiLevel;
@@ -184,8 +176,8 @@ describe('a photo made into a JPEG data URI on the device', () => {
   });
 
   test.each<[string, Buffer, number]>([
-    ['a HEIF photo on Android 9', ftyp('heic', 'mif1', 'heic'), 28],
-    ['an AVIF picture on Android 12', ftyp('avif', 'mif1', 'avif'), 31],
+    ['a HEIF photo on Android 9', ftypHeader('heic', ['mif1', 'heic']), 28],
+    ['an AVIF picture on Android 12', ftypHeader('avif', ['mif1', 'avif']), 31],
   ])('%s is decoded, and its failure is an error', async (_case, bytes, apiLevel) => {
     const tools = new FakeTools(bytes, failing('Loading bitmap failed'));
     tools.apiLevel = apiLevel;

@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { ftypHeader } from '@/test/pictureFiles';
+
 import { pictureFormat, uprightSizeFromHeader, type PictureFormat } from './pictureSize';
 
 const colour = { r: 90, g: 160, b: 60 };
@@ -49,16 +51,6 @@ describe('picture size from the header', () => {
   });
 });
 
-/** An ISO media file's leading "ftyp" box with the given brands. */
-function ftyp(major: string, ...compatible: string[]): Buffer {
-  const brands = [major, '\0\0\0\0', ...compatible].join('');
-  const box = Buffer.alloc(8 + brands.length);
-  box.writeUInt32BE(box.length, 0);
-  box.write('ftyp', 4, 'latin1');
-  box.write(brands, 8, 'latin1');
-  return Buffer.concat([box, Buffer.alloc(16)]);
-}
-
 /** A Windows icon directory naming one 16 × 16 picture. */
 const icon = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16, 0, 0, 1, 0, 32, 0, 0, 0, 0, 0, 22, 0, 0, 0]);
 
@@ -75,10 +67,10 @@ describe('picture format from the first bytes', () => {
       'bmp',
     ],
     ['an icon', () => icon, 'ico'],
-    ['a HEIC photo', () => ftyp('heic', 'mif1', 'heic'), 'heif'],
-    ['a HEIF file of the general brand', () => ftyp('mif1', 'mif1', 'miaf'), 'heif'],
-    ['an AVIF of the general brand', () => ftyp('mif1', 'avif', 'mif1'), 'avif'],
-    ['an MP4 video', () => ftyp('isom', 'isom', 'mp41'), null],
+    ['a HEIC photo', () => ftypHeader('heic', ['mif1', 'heic']), 'heif'],
+    ['a HEIF file of the general brand', () => ftypHeader('mif1', ['mif1', 'miaf']), 'heif'],
+    ['an AVIF of the general brand', () => ftypHeader('mif1', ['avif', 'mif1']), 'avif'],
+    ['an MP4 video', () => ftypHeader('isom', ['isom', 'mp41']), null],
     ['text', () => Buffer.from('Not a picture at all.\n'), null],
     ['text that begins like a bitmap', () => Buffer.from('BMW service notes, 2024\n'), null],
     ['text that begins like a GIF', () => Buffer.from('GIFs are fun\n'), null],
