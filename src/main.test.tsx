@@ -105,6 +105,42 @@ test('a failing credentials store keeps the indicator and signs out, removing th
   info.mockRestore();
 });
 
+test('credentials that cannot be read are removed before the sign-out, so the next start is an ordinary one', async () => {
+  const services = makeFakeServices({
+    credentials: fakeCredentials(),
+    keyValue: { chat_messages: '[]' },
+  });
+  // The keystore's key has gone: the entry is still there, but reading it fails.
+  const storage = services.identity.secureStorage;
+  storage.getItem = async (key) => {
+    if (storage.entries.has(key)) throw new Error('Could not decrypt the value for key');
+    return null;
+  };
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const view = await render(
+    <ServicesProvider services={services}>
+      <MyApp services={services} routes={routes} />
+    </ServicesProvider>,
+  );
+  // This start goes on as a signed-out one, and the browser sign-out opens once; the user closes it.
+  expect(await screen.findByText('Welcome')).toBeOnTheScreen();
+  await waitFor(() => expect(services.identity.browser.opened).toHaveLength(1));
+  expect(services.identity.browser.opened[0]?.url).toMatch(
+    /^http:\/\/127\.0\.0\.1:9\/v2\/logout\?/,
+  );
+  await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Logout error: /)));
+  expect([...storage.entries.keys()]).toEqual([]);
+  expect(await services.keyValue.getItem('chat_messages')).toBeNull();
+  await view.unmount();
+
+  // The next start.
+  await renderApp(services);
+  expect(await screen.findByText('Welcome')).toBeOnTheScreen();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(services.identity.browser.opened).toHaveLength(1);
+  log.mockRestore();
+});
+
 test('a later sign-in does not change the screens that are open', async () => {
   const services = makeFakeServices();
   const app = () => (

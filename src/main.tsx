@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { startTransition, useEffect, useReducer, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createTenantClient } from '@/auth/auth0/tenantClient';
 import { AuthService } from '@/auth/AuthService';
@@ -141,10 +142,16 @@ export function MyApp({
   // Once, when the root is created.
   useEffect(() => {
     let live = true;
+    const credentials = authService.auth0.credentialsManager;
     const _loadUserData = () =>
-      authService.auth0.credentialsManager.hasValidCredentials().then(
+      credentials.hasValidCredentials().then(
         () => live && redraw(),
-        () => {
+        async () => {
+          // What cannot be read goes first: a sign-out that the user cancels would otherwise
+          // leave it behind, and every later start would fail on it again.
+          await credentials.clearCredentials().catch(() => {
+            // The sign-out below clears them once it succeeds.
+          });
           if (live) redraw();
           authService.logout().catch(() => {
             // AuthService has logged the failure.
@@ -181,15 +188,18 @@ export function MyApp({
     );
   }
   return (
-    <ScreenUtilProvider>
-      <AppThemeProvider appearance={appearance === 'system' ? undefined : appearance}>
-        <AppColumn>
-          <SnackbarProvider>
-            <ThemedNavigator routes={routes} initialRoute={firstAnswer ? '/home' : '/start'} />
-          </SnackbarProvider>
-        </AppColumn>
-      </AppThemeProvider>
-    </ScreenUtilProvider>
+    // The message bar, above the navigators, reads the system bars' insets too.
+    <SafeAreaProvider>
+      <ScreenUtilProvider>
+        <AppThemeProvider appearance={appearance === 'system' ? undefined : appearance}>
+          <AppColumn>
+            <SnackbarProvider>
+              <ThemedNavigator routes={routes} initialRoute={firstAnswer ? '/home' : '/start'} />
+            </SnackbarProvider>
+          </AppColumn>
+        </AppThemeProvider>
+      </ScreenUtilProvider>
+    </SafeAreaProvider>
   );
 }
 

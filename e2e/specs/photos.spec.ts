@@ -11,6 +11,7 @@ import {
   signInThroughStore,
   test,
   uniqueEmail,
+  watchRequests,
   type DevServer,
 } from '../fixtures';
 
@@ -259,6 +260,41 @@ test('a chosen photo whose file was removed or changed since stops the submissio
   });
   const submission = await submissionFor(devServer, marker);
   expect(submission.images.filter((image) => image.key === 'damage_photos')).toHaveLength(1);
+});
+
+test('a picture that cannot be decoded stops the submission with its name; nothing is sent', async ({
+  page,
+  devServer,
+}) => {
+  const good = await plainPicture(1280, 960);
+  // A JPEG's opening segments, then bytes that are no picture data: a JPEG decoder takes it up
+  // and fails on it.
+  const damaged = Buffer.concat([good.subarray(0, 20), Buffer.alloc(4000, 0x5a)]);
+  const [kept, broken] = writeAll([
+    { name: 'kept.jpg', bytes: good, sent: null },
+    { name: 'damaged.jpg', bytes: damaged, sent: null },
+  ]) as [string, string];
+  await openReportDamage(page, devServer);
+  const marker = `Damaged photo ${Date.now().toString(36)}`;
+  await page.getByRole('textbox', { name: 'What happened *' }).fill(marker);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select Images' }).click();
+  await (await chooser).setFiles([kept, broken]);
+  await expect(page.getByText('2 image(s) selected', { exact: true })).toBeVisible();
+  const submissions = watchRequests(page, /\/submit\/$/);
+
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(
+    page.getByText('An error occurred: Error: The photo damaged.jpg could not be decoded', {
+      exact: true,
+    }),
+  ).toBeVisible({ timeout: 30_000 });
+  // The form stays with both photos, and nothing went to the backend.
+  await expect(page.getByText('2 image(s) selected', { exact: true })).toBeVisible();
+  await expect(page.getByText('Form submitted successfully', { exact: true })).toHaveCount(0);
+  expect(submissions).toEqual([]);
+  const all = (await devServer.submissions()) as StoredSubmission[];
+  expect(all.filter((submission) => submission.data['what_happened'] === marker)).toEqual([]);
 });
 
 /** The tip of the map's pin, once the map has stopped moving under it. */

@@ -9,6 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
 
 export interface SnackbarOptions {
   /** How long the bar stays, in milliseconds; 4 seconds unless a screen says otherwise. */
@@ -73,19 +76,25 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       <View style={styles.fill}>
         {children}
         {current ? (
-          <View style={styles.host} accessibilityLiveRegion="polite" accessibilityRole="alert">
-            <View style={[styles.bar, { backgroundColor: current.backgroundColor }]}>
-              <Text
-                style={[
-                  styles.text,
-                  current.textStyle,
-                  current.textColor ? { color: current.textColor } : null,
-                ]}
-              >
-                {current.message}
-              </Text>
-            </View>
-          </View>
+          // Over the whole window, the bar at its bottom: above the keyboard while it is up,
+          // else above the navigation bar.
+          <KeyboardAvoidingArea pointerEvents="box-none" style={styles.overlay}>
+            <SafeAreaView edges={['bottom']} pointerEvents="box-none">
+              <View style={styles.host} accessibilityLiveRegion="polite" accessibilityRole="alert">
+                <View style={[styles.bar, { backgroundColor: current.backgroundColor }]}>
+                  <Text
+                    style={[
+                      styles.text,
+                      current.textStyle,
+                      current.textColor ? { color: current.textColor } : null,
+                    ]}
+                  >
+                    {current.message}
+                  </Text>
+                </View>
+              </View>
+            </SafeAreaView>
+          </KeyboardAvoidingArea>
         ) : null}
       </View>
     </SnackbarContext.Provider>
@@ -100,10 +109,18 @@ export function useSnackbar(): SnackbarApi {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'flex-end',
+  },
   // A bar has no action: a tap on it reaches what lies below. So a press that began on a button
   // is not lost when a bar comes up under the pointer before the press ends (as when leaving a
   // field for that button makes the field show a bar).
-  host: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12, pointerEvents: 'none' },
+  host: { padding: 12, pointerEvents: 'none' },
   bar: {
     borderRadius: 4,
     paddingHorizontal: 16,

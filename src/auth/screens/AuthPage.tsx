@@ -10,6 +10,8 @@ import { useAppTheme } from '@/theme/AppThemeProvider';
 import { h, w } from '@/theme/scale';
 
 import { BrandButtonRow, type BrandButtonRowProps } from './BrandButtonRow';
+import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
+
 import { DismissFocusArea } from './DismissFocusArea';
 
 export interface AuthPageProps {
@@ -29,29 +31,31 @@ export function AuthPage({ title, titleOnOneLine, focusNodes, children, footer }
   const theme = useAppTheme();
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <DismissFocusArea focusNodes={focusNodes}>
-          <View style={[styles.column, { paddingHorizontal: Spacing.mediumW }]}>
-            <View style={[styles.centred, { marginTop: Spacing.largeH }]}>
-              {getLogo(w(130), h(130))}
+      <KeyboardAvoidingArea>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          <DismissFocusArea focusNodes={focusNodes}>
+            <View style={[styles.column, { paddingHorizontal: Spacing.mediumW }]}>
+              <View style={[styles.centred, { marginTop: Spacing.largeH }]}>
+                {getLogo(w(130), h(130))}
+              </View>
+              <Text
+                accessibilityRole="header"
+                numberOfLines={titleOnOneLine ? 1 : undefined}
+                adjustsFontSizeToFit={titleOnOneLine ? true : undefined}
+                style={[
+                  theme.textTheme.titleLarge,
+                  styles.centredText,
+                  { marginVertical: Spacing.mediumH },
+                ]}
+              >
+                {title}
+              </Text>
+              <View style={styles.form}>{children}</View>
+              {footer}
             </View>
-            <Text
-              accessibilityRole="header"
-              numberOfLines={titleOnOneLine ? 1 : undefined}
-              adjustsFontSizeToFit={titleOnOneLine ? true : undefined}
-              style={[
-                theme.textTheme.titleLarge,
-                styles.centredText,
-                { marginVertical: Spacing.mediumH },
-              ]}
-            >
-              {title}
-            </Text>
-            <View style={styles.form}>{children}</View>
-            {footer}
-          </View>
-        </DismissFocusArea>
-      </ScrollView>
+          </DismissFocusArea>
+        </ScrollView>
+      </KeyboardAvoidingArea>
     </SafeAreaView>
   );
 }

@@ -5,6 +5,7 @@ import { useSnackbar } from '@/core/snackbar';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { AppTextButton } from '@/core/components/buttons';
 import type { FakeServices } from '@/test/fakeServices';
+import { expectKeptAboveKeyboard } from '@/test/keyboard';
 
 import {
   endAuthTest,
@@ -85,6 +86,12 @@ test.each([[''], ['   '], ['no-at-sign'], ['@'], [' @ ']])(
     expect(resetRequests()).toHaveLength(0);
   },
 );
+
+test('the keyboard leaves the address field and the button in view', async () => {
+  await renderAt('/forgot-password', services);
+  await screen.findByLabelText('Email');
+  await expectKeptAboveKeyboard(screen.getByRole('button', { name: 'Submit' }), 75);
+});
 
 test('a request closes the screen and confirms on the screen below, replacing its bar', async () => {
   await openFromBelow();

@@ -11,6 +11,7 @@ import {
   useFormController,
   useTextEditingController,
 } from '@/core/components/formControls';
+import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
 import { TitleBar } from '@/core/components/TitleBar';
 import { getCustomInputField } from '@/core/components/widgets';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
@@ -77,32 +78,38 @@ export function ForgotPasswordScreen() {
       style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}
     >
       <TitleBar title="Forgot Password" onBack={close} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <DismissFocusArea focusNodes={[emailFocus]}>
-          <View style={[styles.column, { padding: Spacing.mediumW }]}>
-            <View style={styles.centred}>
-              <FaIcon codePoint={USER_LOCK} size={72} color={flow.secondary} />
+      <KeyboardAvoidingArea>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          <DismissFocusArea focusNodes={[emailFocus]}>
+            <View style={[styles.column, { padding: Spacing.mediumW }]}>
+              <View style={styles.centred}>
+                <FaIcon codePoint={USER_LOCK} size={72} color={flow.secondary} />
+              </View>
+              <Text
+                accessibilityRole="header"
+                style={[textTheme.titleLarge, styles.centredText, { marginTop: Spacing.mediumH }]}
+              >
+                Forgot Your Password?
+              </Text>
+              <Text
+                style={[
+                  textTheme.bodySmall,
+                  styles.centredText,
+                  { marginVertical: Spacing.mediumH },
+                ]}
+              >
+                Don&apos;t worry! Please enter the email address associated with your account.
+              </Text>
+              <Form controller={form} onSubmit={() => void _resetPassword()}>
+                {getCustomInputField('Email', emailController, emailFocus, validateResetEmail)}
+              </Form>
+              <View style={{ height: Spacing.mediumH }} />
+              <AuthErrorBox message={errorText} />
+              <FilledButton label="Submit" onPress={() => void _resetPassword()} />
             </View>
-            <Text
-              accessibilityRole="header"
-              style={[textTheme.titleLarge, styles.centredText, { marginTop: Spacing.mediumH }]}
-            >
-              Forgot Your Password?
-            </Text>
-            <Text
-              style={[textTheme.bodySmall, styles.centredText, { marginVertical: Spacing.mediumH }]}
-            >
-              Don&apos;t worry! Please enter the email address associated with your account.
-            </Text>
-            <Form controller={form} onSubmit={() => void _resetPassword()}>
-              {getCustomInputField('Email', emailController, emailFocus, validateResetEmail)}
-            </Form>
-            <View style={{ height: Spacing.mediumH }} />
-            <AuthErrorBox message={errorText} />
-            <FilledButton label="Submit" onPress={() => void _resetPassword()} />
-          </View>
-        </DismissFocusArea>
-      </ScrollView>
+          </DismissFocusArea>
+        </ScrollView>
+      </KeyboardAvoidingArea>
     </SafeAreaView>
   );
 }

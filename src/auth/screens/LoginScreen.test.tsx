@@ -4,6 +4,7 @@ import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
 import { Env } from '@/core/env';
 import type { FakeServices } from '@/test/fakeServices';
 
+import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
 import { pressSystemBack, pressTwiceAtOnce } from '@/test/taps';
 
 import {
@@ -68,6 +69,13 @@ test.each([
     expect(bed.idp.requests).toHaveLength(0);
   },
 );
+
+test('the keyboard leaves the password field in view', async () => {
+  await showLogin();
+  const password = screen.getByLabelText('Password');
+  expect(keyboardAreaAround(screen.getByLabelText('Email'))).toBe(keyboardAreaAround(password));
+  await expectKeptAboveKeyboard(password, 0);
+});
 
 test('sends the texts as typed, is busy meanwhile, and replaces itself with /home', async () => {
   const report = gate();

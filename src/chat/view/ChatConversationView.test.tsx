@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { ServicesProvider } from '@/platform/services';
 import { makeFakeServices } from '@/test/fakeServices';
+import { expectKeptAboveKeyboard, keepsBottomInset, keyboardAreaAround } from '@/test/keyboard';
 import { AppThemeProvider } from '@/theme/AppThemeProvider';
 import type { Brightness } from '@/theme/brightness';
 import { getScreenSize, setScreenSize } from '@/theme/scale';
@@ -108,4 +109,14 @@ test('the scroll-to-latest button shows when scrolled away and goes once used', 
   expect(scrollTo()).toBeNull();
   await fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 40 } } });
   expect(scrollTo()).toBeNull();
+});
+
+test('the input and the send button stay above the keyboard and the navigation bar', async () => {
+  await renderView();
+  const input = screen.getByLabelText('Message');
+  const send = screen.getByRole('button', { name: 'Send' });
+  expect(keepsBottomInset(input)).toBe(true);
+  expect(keyboardAreaAround(send)).toBe(keyboardAreaAround(input));
+  // Laid out below the title bar.
+  await expectKeptAboveKeyboard(input, 75);
 });

@@ -10,8 +10,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { namedRegionProps } from '@/core/components/browserAria';
+import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { MaterialIcon } from '@/theme/icons';
 
@@ -104,7 +106,7 @@ export function ChatConversationView({
   ) : null;
 
   return (
-    <View style={styles.fill}>
+    <KeyboardAvoidingArea>
       <View style={styles.fill}>
         <FlatList
           ref={list}
@@ -153,7 +155,11 @@ export function ChatConversationView({
         <Text>{announcement(messages[0])}</Text>
         <Text>{typing ? `${displayName(typing)} is typing` : ''}</Text>
       </View>
-      <View style={[styles.inputRow, { borderTopColor: colorScheme.tertiary }]}>
+      {/* Above the navigation bar where the view reaches the bottom of the screen. */}
+      <SafeAreaView
+        edges={['bottom']}
+        style={[styles.inputRow, { borderTopColor: colorScheme.tertiary }]}
+      >
         <TextInput
           accessibilityLabel="Message"
           value={text}
@@ -190,8 +196,8 @@ export function ChatConversationView({
         >
           <MaterialIcon codePoint={SEND} size={26} color={colorScheme.primary} />
         </Pressable>
-      </View>
-    </View>
+      </SafeAreaView>
+    </KeyboardAvoidingArea>
   );
 }
 

@@ -5,6 +5,7 @@ import { Env } from '@/core/env';
 import type { PickedPhoto } from '@/platform/photos/types';
 import { deferred } from '@/test/deferred';
 import { fakeCredentials } from '@/test/fakeServices';
+import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { pressTwiceAtOnce } from '@/test/taps';
 
@@ -215,6 +216,13 @@ describe('opening a form', () => {
     expect(screen.queryByText('Plate *', { includeHiddenElements: true })).toBeNull();
     expect(server.requests.map((request) => request.path)).toEqual(['/widgets/4/form/']);
   });
+});
+
+test('the keyboard leaves the fields and the button in view', async () => {
+  await openForm(signedIn());
+  const submit = await screen.findByRole('button', { name: 'Submit' });
+  expect(keyboardAreaAround(screen.getByLabelText('Plate *'))).toBe(keyboardAreaAround(submit));
+  await expectKeptAboveKeyboard(submit, 75);
 });
 
 describe('submitting', () => {
@@ -489,6 +497,41 @@ describe('answers that arrive late', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(logLines()).toEqual([]);
   });
+
+  test.each<[string, string, string[]]>([
+    ['the first of two photos', 'slow.jpg', ['slow.jpg']],
+    ['the last photo', 'rear.jpg', ['front.jpg', 'rear.jpg']],
+  ])(
+    'leaving while %s is encoded sends nothing and says nothing',
+    async (_case, slowPhoto, encodedPhotos) => {
+      forms['/widgets/3/form/'] = {
+        id: 3,
+        fields: [{ type: 'image', key: 'photos', name: 'Photos', required: true }],
+      };
+      const services = signedIn();
+      const encoding = deferred<string | null>();
+      const encode = services.photos.convert;
+      services.photos.convert = (photo) =>
+        photo.uri === slowPhoto ? encoding.promise : encode(photo);
+      await openForm(services, 3);
+      mockPhotoPicks.Photos =
+        slowPhoto === 'slow.jpg'
+          ? [{ uri: 'slow.jpg' }, { uri: 'rear.jpg' }]
+          : [{ uri: 'front.jpg' }, { uri: 'rear.jpg' }];
+      await fireEvent.press(await screen.findByRole('button', { name: 'Add photos to Photos' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(services.photos.encoded).toContain(slowPhoto));
+      await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByText('screen tiles')).toBeOnTheScreen();
+      await act(async () => encoding.release('data:image/jpeg;base64,AAAA'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(posts()).toEqual([]);
+      expect(services.photos.encoded).toEqual(encodedPhotos);
+      expect(screen.queryByText('Form submitted successfully')).toBeNull();
+      expect(screen.queryByText(/^An error occurred/)).toBeNull();
+      expect(logLines()).toEqual([]);
+    },
+  );
 
   test('a success that arrives after the form has closed closes nothing and says nothing', async () => {
     forms['/widgets/9/form/'] = { id: 9, fields: [{ type: 'label', key: 'note', name: 'Note' }] };

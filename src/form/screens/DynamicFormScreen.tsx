@@ -14,6 +14,7 @@ import { ApiRepository } from '@/api/ApiRepository';
 import { errorText } from '@/api/ApiResult';
 import type { ExactInteger } from '@/api/json';
 import { AuthService } from '@/auth/AuthService';
+import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { useSnackbar } from '@/core/snackbar';
 import { GeoMapInput } from '@/form/widgets/GeoMapInput';
@@ -190,15 +191,19 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
     setIsLoading(true);
     let body;
     try {
-      body = await buildSubmissionBody(fields, formData, (photo) =>
-        services.photos.toJpegDataUri(photo),
-      );
+      body = await buildSubmissionBody(fields, formData, (photo) => {
+        // Once the screen has gone, the photos still to come are not encoded.
+        if (!shown.current) throw new Error('The form was closed');
+        return services.photos.toJpegDataUri(photo);
+      });
     } catch (error) {
       if (!shown.current) return;
       setIsLoading(false);
       showSnackbar(`An error occurred: ${String(error)}`);
       return;
     }
+    // Left while the photos were encoded: nothing is sent.
+    if (!shown.current) return;
     const result = await api.callApiWithToken(`forms/${formId}/submit/`, { parameters: body });
     if (!shown.current) return;
     setIsLoading(false);
@@ -382,7 +387,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
           {name}
         </Text>
       </View>
-      {body}
+      <KeyboardAvoidingArea>{body}</KeyboardAvoidingArea>
     </View>
   );
 }

@@ -4,7 +4,12 @@ import {
   SENT_PHOTO_WIDTH,
   sentPhotoHeight,
 } from './jpegSize';
-import { HEADER_BYTES, uprightSizeFromHeader, type PictureSize } from './pictureSize';
+import {
+  HEADER_BYTES,
+  pictureFormat,
+  uprightSizeFromHeader,
+  type PictureFormat,
+} from './pictureSize';
 
 function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {
@@ -32,24 +37,35 @@ function readAsDataUri(jpeg: Blob): Promise<string> {
   });
 }
 
-/** The photo's upright size from its first bytes, or null when they do not tell. */
-async function uprightSize(photo: Blob): Promise<PictureSize | null> {
+/** The photo's first bytes, or null when the file can no longer be read. */
+async function readHeader(photo: Blob): Promise<Uint8Array | null> {
   try {
-    return uprightSizeFromHeader(new Uint8Array(await photo.slice(0, HEADER_BYTES).arrayBuffer()));
+    return new Uint8Array(await photo.slice(0, HEADER_BYTES).arrayBuffer());
   } catch {
     return null;
   }
 }
 
+/** The formats that every browser the app supports decodes. */
+const BROWSER_FORMATS: ReadonlySet<PictureFormat> = new Set([
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'bmp',
+  'ico',
+  'avif',
+]);
+
 /**
  * Decodes the photo upright, at the size it is sent when the file's header gives its size (JPEG,
  * PNG): the browser samples the picture to 640 pixels wide itself (nearest neighbour), so that
  * only the small picture is handed over and kept, not the 48 MB of a 12-megapixel photo's
- * pixels. Other files are decoded whole and scaled on the canvas. Rejects when no decoder
- * recognises the bytes.
+ * pixels. Other files are decoded whole and scaled on the canvas. Rejects when the browser
+ * cannot decode the bytes.
  */
-async function decodeForSending(photo: Blob): Promise<ImageBitmap> {
-  const size = await uprightSize(photo);
+async function decodeForSending(photo: Blob, header: Uint8Array | null): Promise<ImageBitmap> {
+  const size = header === null ? null : uprightSizeFromHeader(header);
   if (size === null) return createImageBitmap(photo, { imageOrientation: 'from-image' });
   return createImageBitmap(photo, {
     imageOrientation: 'from-image',
@@ -62,16 +78,20 @@ async function decodeForSending(photo: Blob): Promise<ImageBitmap> {
 /**
  * A photo's bytes as the JPEG data URI the app sends, made by the browser's own codecs: decoded
  * upright (EXIF orientation applied), scaled to 640 pixels wide with nearest-neighbour sampling,
- * encoded at quality 70. Null when the browser has no decoder for the bytes; a failure after
- * decoding rejects.
+ * encoded at quality 70. Null when the bytes are no picture that the browser has a decoder for
+ * (or can no longer be read); rejects, naming the photo `name`, when they are such a picture and
+ * decoding it fails, and on any failure after decoding.
  */
-export async function canvasJpegDataUri(photo: Blob): Promise<string | null> {
+export async function canvasJpegDataUri(photo: Blob, name: string): Promise<string | null> {
+  const header = await readHeader(photo);
   let picture: ImageBitmap;
   try {
-    picture = await decodeForSending(photo);
-  } catch {
-    // Not a picture any decoder of this browser recognises.
-    return null;
+    picture = await decodeForSending(photo, header);
+  } catch (error) {
+    const format = header === null ? null : pictureFormat(header);
+    // Not a picture any decoder of this browser recognises: it is left out.
+    if (format === null || !BROWSER_FORMATS.has(format)) return null;
+    throw new Error(`The photo ${name} could not be decoded`, { cause: error });
   }
   try {
     // Already at its size when the browser decoded it so; scaled here (nearest neighbour) if not.

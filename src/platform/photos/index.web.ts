@@ -69,7 +69,7 @@ export function createPhotoPlatform(): PhotoPlatform {
       const bytes = chosen ?? (await (await openThroughUrl(photo)).blob());
       // The encoder comes with the first photo that is sent.
       const { canvasJpegDataUri } = await import('./canvasJpeg');
-      const dataUri = await canvasJpegDataUri(bytes);
+      const dataUri = await canvasJpegDataUri(bytes, photo.fileName ?? photo.uri);
       // A file removed or changed on disk since it was chosen reads as empty or not at all, and
       // so decodes as no picture; opening it through its URL tells the two apart (rejects).
       if (dataUri === null && chosen !== undefined) {

@@ -101,3 +101,60 @@ export function uprightSizeFromHeader(bytes: Uint8Array): PictureSize | null {
   if (PNG_SIGNATURE.every((byte, i) => bytes[i] === byte)) return pngSize(bytes);
   return null;
 }
+
+/** The picture formats told apart by their first bytes. */
+export type PictureFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico' | 'heif' | 'avif';
+
+/** The sizes of the information headers that a BMP file may have. */
+const BMP_INFO_SIZES = new Set([12, 40, 52, 56, 64, 108, 124]);
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+const AVIF_BRANDS = new Set(['avif', 'avis']);
+
+function ascii(bytes: Uint8Array, start: number, length: number): string {
+  return String.fromCharCode(...bytes.subarray(start, start + length));
+}
+
+/** An ISO media file's picture format, from the brands of its leading "ftyp" box. */
+function isoPictureFormat(bytes: Uint8Array): 'heif' | 'avif' | null {
+  if (bytes.length < 16 || ascii(bytes, 4, 4) !== 'ftyp') return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const boxEnd = Math.min(view.getUint32(0), bytes.length);
+  const brands = [ascii(bytes, 8, 4)];
+  for (let at = 16; at + 4 <= boxEnd; at += 4) brands.push(ascii(bytes, at, 4));
+  if (brands.some((brand) => AVIF_BRANDS.has(brand))) return 'avif';
+  if (brands.some((brand) => HEIF_BRANDS.has(brand))) return 'heif';
+  return null;
+}
+
+/**
+ * The picture format that a file's first bytes announce, or null when they announce none that
+ * a phone's or a browser's decoders know. It tells what a decoder should make of the file, not
+ * that the rest of it is sound.
+ */
+export function pictureFormat(bytes: Uint8Array): PictureFormat | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'jpeg';
+  }
+  if (bytes.length >= 8 && PNG_SIGNATURE.every((byte, i) => bytes[i] === byte)) return 'png';
+  const start = ascii(bytes, 0, 6);
+  if (start === 'GIF87a' || start === 'GIF89a') return 'gif';
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WEBP') {
+    return 'webp';
+  }
+  if (bytes.length >= 18 && ascii(bytes, 0, 2) === 'BM') {
+    const infoSize = new DataView(bytes.buffer, bytes.byteOffset).getUint32(14, true);
+    if (BMP_INFO_SIZES.has(infoSize)) return 'bmp';
+  }
+  if (
+    bytes.length >= 6 &&
+    bytes[0] === 0 &&
+    bytes[1] === 0 &&
+    bytes[2] === 1 &&
+    bytes[3] === 0 &&
+    (bytes[4] !== 0 || bytes[5] !== 0)
+  ) {
+    return 'ico';
+  }
+  return isoPictureFormat(bytes);
+}

@@ -14,7 +14,8 @@ export interface PhotoPlatform {
   /**
    * The photo as "data:image/jpeg;base64,...": 640 pixels wide, height × 640 ÷ width rounded
    * toward zero, EXIF orientation applied, JPEG quality 70. Null when no decoder recognises the
-   * file. Rejects when the file cannot be read at all.
+   * file. Rejects when the file cannot be read at all, and when it is a picture that a decoder
+   * recognises but fails to decode (damaged, or too large for the memory at hand).
    */
   toJpegDataUri(photo: PickedPhoto): Promise<string | null>;
 }

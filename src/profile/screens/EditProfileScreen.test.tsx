@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { Env } from '@/core/env';
 import { deferred } from '@/test/deferred';
+import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
 import { fakeCredentials, makeFakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { launcherScreen } from '@/test/launcher';
@@ -55,6 +56,13 @@ const saves = () => server.requests.filter((request) => request.method === 'PATC
 async function save() {
   await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 }
+
+test('the keyboard leaves the lowest field and the buttons in view', async () => {
+  await openEditor();
+  const saveButton = await loaded();
+  expect(keyboardAreaAround(country())).toBe(keyboardAreaAround(saveButton));
+  await expectKeptAboveKeyboard(screen.getByRole('button', { name: 'Cancel' }), 0);
+});
 
 describe('loading', () => {
   test.each(['PL', 'pl'])(

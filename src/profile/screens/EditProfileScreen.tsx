@@ -12,6 +12,7 @@ import {
   useTextEditingController,
 } from '@/core/components/formControls';
 import { LoadingView } from '@/core/components/ScreenStates';
+import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
 import { TitleBar } from '@/core/components/TitleBar';
 import { Countries } from '@/core/data/Countries';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
@@ -196,7 +197,7 @@ export function EditProfileScreen() {
   ];
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}>
+    <KeyboardAvoidingArea style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}>
       <TitleBar title={EDIT_PROFILE_TITLE} onBack={close} />
       {isLoading ? (
         <LoadingView />
@@ -229,7 +230,7 @@ export function EditProfileScreen() {
           </Form>
         </ScrollView>
       )}
-    </View>
+    </KeyboardAvoidingArea>
   );
 }
 

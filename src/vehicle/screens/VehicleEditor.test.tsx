@@ -3,6 +3,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { formatDate } from '@/form/widgets/PickerInputs';
 import { deferred } from '@/test/deferred';
+import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
 import type { TestReply } from '@/test/httpServer';
 import { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 
@@ -71,6 +72,15 @@ function inTreeOrder(): TestInstance[] {
 }
 
 const press = async (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+test('the keyboard leaves the lowest fields and the button in view', async () => {
+  await openAdd();
+  const submit = await screen.findByRole('button', { name: 'Add Vehicle' });
+  expect(keyboardAreaAround(screen.getByLabelText('Total Mass (kg) *'))).toBe(
+    keyboardAreaAround(submit),
+  );
+  await expectKeptAboveKeyboard(submit, 0);
+});
 
 describe('adding', () => {
   test('posts the eleven keys in order and replaces the editor with the list', async () => {

@@ -12,6 +12,7 @@ import {
   useFocusNode,
   useFormController,
 } from '@/core/components/formControls';
+import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
 import { TitleBar } from '@/core/components/TitleBar';
 import { useAppNavigation } from '@/core/navigation/navigation';
 import { giveScreenAddress } from '@/core/navigation/screenAddress';
@@ -217,7 +218,7 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colorScheme.surface }]}>
+    <KeyboardAvoidingArea style={[styles.screen, { backgroundColor: theme.colorScheme.surface }]}>
       <TitleBar title={kind.title} onBack={() => navigation.pushReplacementNamed('/vehicle')} />
       <Form controller={form}>
         <ScrollView
@@ -265,7 +266,7 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
           />
         </ScrollView>
       </Form>
-    </View>
+    </KeyboardAvoidingArea>
   );
 }
 
