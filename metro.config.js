@@ -2,6 +2,7 @@
 // TTF files (scripts/webFonts.js, remade only when a source changes), which the web build
 // imports as "vantoria-web-fonts". They are made before Metro looks at the project's files.
 const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -17,11 +18,25 @@ execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'webFonts.js')],
   stdio: 'inherit',
 });
 
+// Leaflet's style sheet without its background images (the layers control's and the default
+// marker's, neither of which the map draws): Metro's CSS cannot import a local file and would warn
+// about each at every bundle. Imported by the web map as "vantoria-leaflet-css/leaflet.css".
+const LEAFLET_CSS_DIR = path.join(__dirname, 'build', 'leaflet-css');
+const leafletCss = fs
+  .readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8')
+  .replace(/^\s*background-image:\s*url\([^)]*\);[^\S\n]*\n/gm, '');
+const leafletCssFile = path.join(LEAFLET_CSS_DIR, 'leaflet.css');
+if (!fs.existsSync(leafletCssFile) || fs.readFileSync(leafletCssFile, 'utf8') !== leafletCss) {
+  fs.mkdirSync(LEAFLET_CSS_DIR, { recursive: true });
+  fs.writeFileSync(leafletCssFile, leafletCss);
+}
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.resolver.extraNodeModules = {
   ...config.resolver.extraNodeModules,
   'vantoria-web-fonts': OUT_DIR,
+  'vantoria-leaflet-css': LEAFLET_CSS_DIR,
 };
 
 module.exports = config;

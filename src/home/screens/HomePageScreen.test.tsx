@@ -35,6 +35,7 @@ const CHILDREN = [
 
 let server: TestHttpServer;
 let errors: jest.SpyInstance;
+let infos: jest.SpyInstance;
 
 function standardHandler(path: string): TestReply | Promise<TestReply> {
   if (path === '/widgets') return { json: TOP_LEVEL };
@@ -47,10 +48,12 @@ beforeEach(async () => {
   server = await startHttpServer((request) => standardHandler(request.path));
   Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  infos = jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   errors.mockRestore();
+  infos.mockRestore();
   Env.reset();
   await server.close();
 });
@@ -71,6 +74,7 @@ const guest = () => makeFakeServices();
 const signedIn = () =>
   makeFakeServices({ credentials: fakeCredentials({ idToken: 'id-token-42' }) });
 const logLines = () => errors.mock.calls.map((call) => String(call[0]));
+const infoLines = () => infos.mock.calls.map((call) => String(call[0]));
 const requestPaths = () => server.requests.map((request) => request.path);
 
 describe('loading the tiles', () => {
@@ -247,9 +251,10 @@ describe('sub-lists', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
     expect(await screen.findByRole('button', { name: 'Towing' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Services' })).toBeOnTheScreen();
-    // A guest's prefetch fails without a request and only reaches the log.
+    // A guest's prefetch fails without a request and only reaches the log, as information.
     expect(requestPaths()).toEqual(['/widgets', '/widgets/3/']);
-    expect(logLines().some((line) => line.startsWith('Error: '))).toBe(true);
+    expect(infoLines().some((line) => line.startsWith('Error: '))).toBe(true);
+    expect(logLines()).toEqual([]);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('header', { name: 'Home' })).toBeOnTheScreen();
@@ -264,7 +269,23 @@ describe('sub-lists', () => {
     const sub = server.requests.slice(1);
     expect(sub.map((request) => request.path).sort()).toEqual(['/widgets/3/', '/widgets/3/form/']);
     for (const request of sub) expect(request.headers.authorization).toBe('Bearer id-token-42');
-    expect(logLines()).toContain('Error: No form for this tile');
+  });
+
+  test.each([
+    { status: 404, level: 'info', why: 'a parent tile without a form is the usual case' },
+    { status: 500, level: 'error', why: 'a backend fault is one' },
+  ])('a prefetch answered $status is logged as $level: $why', async ({ status, level }) => {
+    server.setHandler((request) =>
+      request.path === '/widgets/3/form/'
+        ? { status, json: { error: 'No form for this tile' } }
+        : standardHandler(request.path),
+    );
+    await renderHome(signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
+    expect(await screen.findByRole('button', { name: 'Towing' })).toBeOnTheScreen();
+    const [wanted, other] = level === 'info' ? [infoLines, logLines] : [logLines, infoLines];
+    await waitFor(() => expect(wanted()).toContain('Error: No form for this tile'));
+    expect(other()).not.toContain('Error: No form for this tile');
   });
 
   test('the sub-list shows progress until its own tiles are in, then the tiles, whatever the prefetch does', async () => {
@@ -295,7 +316,7 @@ describe('sub-lists', () => {
     );
     await renderHome(signedIn());
     await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
-    await waitFor(() => expect(logLines()).toContain('Error: No form for this tile'));
+    await waitFor(() => expect(infoLines()).toContain('Error: No form for this tile'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('No widgets found')).toBeNull();

@@ -163,7 +163,10 @@ export function HomePageScreen() {
           setFormBusy(false);
         } else {
           setFormBusy(false);
-          console.error(`Error: ${resultErrorText(result)}`);
+          // A parent tile without a form (404) and a guest, who has no token to ask with, are
+          // the usual answers of the prefetch, not faults.
+          const expected = result.statusCode === 404 || !isLoggedIn.current;
+          (expected ? console.info : console.error)(`Error: ${resultErrorText(result)}`);
         }
       } catch (error) {
         setFormBusy(false);

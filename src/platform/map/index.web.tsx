@@ -1,4 +1,5 @@
-import 'leaflet/dist/leaflet.css';
+// eslint-disable-next-line import/no-unresolved -- made by metro.config.js before each bundle
+import 'vantoria-leaflet-css/leaflet.css';
 
 import { divIcon, type LeafletMouseEvent } from 'leaflet';
 import { useEffect, useRef } from 'react';

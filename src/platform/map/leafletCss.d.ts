@@ -1,2 +1,2 @@
-// Leaflet's style sheet, bundled into the web build's CSS.
-declare module 'leaflet/dist/leaflet.css';
+// Leaflet's style sheet (made by metro.config.js), bundled into the web build's CSS.
+declare module 'vantoria-leaflet-css/leaflet.css';
