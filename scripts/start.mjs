@@ -231,8 +231,12 @@ expo = spawn(
       VANTORIA_PARENT_PIPE_FD: String(PARENT_PIPE_FD),
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
-      // No network advertising or registry checks from the bundler.
-      EXPO_UNSTABLE_HEADLESS: '1',
+      // No network advertising from the bundler.
+      EXPO_UNSTABLE_BONJOUR: '0',
+      // In a terminal, Expo's own screen: the QR code for Expo Go and its keys ("w", "r").
+      // Without one (an IDE's run panel, output to a file) Expo draws neither, and headless it
+      // also leaves out its interactive parts.
+      ...(process.stdout.isTTY ? {} : { EXPO_UNSTABLE_HEADLESS: '1' }),
       // Leave tsconfig.json as committed (Expo would rewrite its "include").
       EXPO_NO_TYPESCRIPT_SETUP: '1',
     },
