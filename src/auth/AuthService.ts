@@ -37,6 +37,7 @@ const noLocation: LocationPlatform = {
   checkPermission: async () => 'unknown',
   requestPermission: async () => 'unknown',
   getCurrentPosition: () => Promise.reject(new Error('No position')),
+  getLastKnownPosition: async () => null,
 };
 
 /**
