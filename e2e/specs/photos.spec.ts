@@ -337,7 +337,6 @@ test('"My Location" with the location refused says so and how to allow it', asyn
   page,
   context,
   devServer,
-  appUrl,
 }) => {
   await openReportDamage(page, devServer);
   await expect(
@@ -355,7 +354,7 @@ test('"My Location" with the location refused says so and how to allow it', asyn
   ).toBeVisible();
 
   // Allowed in the browser's settings: the next "My Location" finds the position, the bar goes.
-  await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
+  await context.grantPermissions(['geolocation'], { origin: new URL(page.url()).origin });
   await context.setGeolocation({ latitude: 48.8584123, longitude: 2.2945 });
   await page.getByRole('button', { name: 'My Location' }).click();
   await expect(page.getByText('Coordinates: 48.858412, 2.294500', { exact: true })).toBeVisible();

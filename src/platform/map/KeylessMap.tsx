@@ -16,6 +16,33 @@ function readDegrees(text: string, limit: number): number | null {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
+/** One of the two coordinates, typed in degrees. */
+function DegreesInput({
+  label,
+  value,
+  onChange,
+  onDone,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  onDone: () => void;
+}) {
+  return (
+    <TextInput
+      style={styles.input}
+      accessibilityLabel={label}
+      placeholder={label}
+      placeholderTextColor="#616161"
+      value={value}
+      onChangeText={onChange}
+      keyboardType="numbers-and-punctuation"
+      returnKeyType="done"
+      onSubmitEditing={onDone}
+    />
+  );
+}
+
 function degreesText(value: number): string {
   return String(value);
 }
@@ -25,14 +52,8 @@ function degreesText(value: number): string {
  * as soon as it is drawn. The point is shown and typed as latitude and longitude; "Set position"
  * reports it as a tap on the map at that position, and a camera move fills the two fields in.
  */
-export function KeylessMap({
-  initialCamera,
-  markers,
-  onPress,
-  onMapReady,
-  accessibilityLabel,
-  style,
-}: PlatformMapViewProps) {
+export function KeylessMap(props: PlatformMapViewProps) {
+  const { initialCamera, markers, onPress, onMapReady } = props;
   const shown = markers[0]?.position ?? initialCamera.target;
   const [latitude, setLatitude] = useState(() => degreesText(shown.latitude));
   const [longitude, setLongitude] = useState(() => degreesText(shown.longitude));
@@ -73,30 +94,20 @@ export function KeylessMap({
   };
 
   return (
-    <View style={[style, styles.frame]} accessibilityLabel={accessibilityLabel}>
+    <View style={[props.style, styles.frame]} accessibilityLabel={props.accessibilityLabel}>
       <Text style={styles.note}>{KEY_NEEDED_TEXT}</Text>
       <View style={styles.row}>
-        <TextInput
-          style={styles.input}
-          accessibilityLabel="Latitude"
-          placeholder="Latitude"
-          placeholderTextColor="#616161"
+        <DegreesInput
+          label="Latitude"
           value={latitude}
-          onChangeText={setLatitude}
-          keyboardType="numbers-and-punctuation"
-          returnKeyType="done"
-          onSubmitEditing={setPosition}
+          onChange={setLatitude}
+          onDone={setPosition}
         />
-        <TextInput
-          style={styles.input}
-          accessibilityLabel="Longitude"
-          placeholder="Longitude"
-          placeholderTextColor="#616161"
+        <DegreesInput
+          label="Longitude"
           value={longitude}
-          onChangeText={setLongitude}
-          keyboardType="numbers-and-punctuation"
-          returnKeyType="done"
-          onSubmitEditing={setPosition}
+          onChange={setLongitude}
+          onDone={setPosition}
         />
         <Pressable
           accessibilityRole="button"
