@@ -15,6 +15,8 @@ const expoCli = path.join(projectRoot, 'node_modules', '.bin', 'expo');
 const COPIED = ['app.config.ts', 'package.json', 'index.ts', '.env', 'plugins', 'assets'];
 
 const made: string[] = [];
+/** An Expo command takes a second or two here; a busy machine may take many times that. */
+const CLI_MS = 120_000;
 
 function copyOfTheProject(settings?: string): { root: string; env: NodeJS.ProcessEnv } {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoria-android-'));
@@ -40,7 +42,7 @@ function copyOfTheProject(settings?: string): { root: string; env: NodeJS.Proces
 }
 
 function run(root: string, env: NodeJS.ProcessEnv, args: string[]) {
-  const result = spawnSync(expoCli, args, { cwd: root, env, encoding: 'utf8', timeout: 120_000 });
+  const result = spawnSync(expoCli, args, { cwd: root, env, encoding: 'utf8', timeout: CLI_MS });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
@@ -91,7 +93,7 @@ describe('the generated Android project', () => {
   let android: string;
   beforeAll(() => {
     android = prebuild();
-  });
+  }, CLI_MS);
   const mainManifest = () => read(path.join(android, ...MAIN_MANIFEST));
 
   test('a release build asks only for the permissions the app uses', () => {
@@ -214,12 +216,16 @@ describe('the generated Android project', () => {
   });
 });
 
-test('a Google Maps key in the settings goes into the manifest', () => {
-  const android = prebuild('GOOGLE_MAPS_API_KEY=AIza-test-key-0123\n');
-  expect(read(path.join(android, ...MAIN_MANIFEST))).toContain(
-    '<meta-data android:name="com.google.android.geo.API_KEY" android:value="AIza-test-key-0123"/>',
-  );
-});
+test(
+  'a Google Maps key in the settings goes into the manifest',
+  () => {
+    const android = prebuild('GOOGLE_MAPS_API_KEY=AIza-test-key-0123\n');
+    expect(read(path.join(android, ...MAIN_MANIFEST))).toContain(
+      '<meta-data android:name="com.google.android.geo.API_KEY" android:value="AIza-test-key-0123"/>',
+    );
+  },
+  CLI_MS,
+);
 
 describe('the settings of a release build', () => {
   const good = {
@@ -338,34 +344,42 @@ describe('the settings of a release build', () => {
       ],
       {},
     ],
-  ])('%s stops on the committed settings with that one line', (_case, args, extra) => {
-    const { root, env } = copyOfTheProject();
-    const result = run(root, { ...env, ...extra }, args);
-    expect(result.status).toBe(1);
-    expect(result.stderr.trim()).toBe(LOOPBACK_REFUSAL);
-    expect(fs.existsSync(path.join(root, 'out'))).toBe(false);
-  });
+  ])(
+    '%s stops on the committed settings with that one line',
+    (_case, args, extra) => {
+      const { root, env } = copyOfTheProject();
+      const result = run(root, { ...env, ...extra }, args);
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim()).toBe(LOOPBACK_REFUSAL);
+      expect(fs.existsSync(path.join(root, 'out'))).toBe(false);
+    },
+    CLI_MS,
+  );
 
-  test('a release with reachable settings reads its config', () => {
-    const { root, env } = copyOfTheProject(
-      [
-        'BASE_API_URL=https://api.vantoria.example/api/',
-        'AUTH0_DOMAIN=vantoria.eu.auth0.com',
-        'OPENAI_BASE_URL=https://chat.vantoria.example/openai',
-        'VPIC_BASE_URL=',
-        '',
-      ].join('\n'),
-    );
-    const result = run(root, { ...env, VANTORIA_RELEASE: '1' }, [
-      'config',
-      '--type',
-      'public',
-      '--json',
-    ]);
-    expect(result.stderr).not.toContain('Release build refused');
-    expect(result.status).toBe(0);
-    expect(JSON.parse(result.stdout).extra.env.BASE_API_URL).toBe(
-      'https://api.vantoria.example/api/',
-    );
-  });
+  test(
+    'a release with reachable settings reads its config',
+    () => {
+      const { root, env } = copyOfTheProject(
+        [
+          'BASE_API_URL=https://api.vantoria.example/api/',
+          'AUTH0_DOMAIN=vantoria.eu.auth0.com',
+          'OPENAI_BASE_URL=https://chat.vantoria.example/openai',
+          'VPIC_BASE_URL=',
+          '',
+        ].join('\n'),
+      );
+      const result = run(root, { ...env, VANTORIA_RELEASE: '1' }, [
+        'config',
+        '--type',
+        'public',
+        '--json',
+      ]);
+      expect(result.stderr).not.toContain('Release build refused');
+      expect(result.status).toBe(0);
+      expect(JSON.parse(result.stdout).extra.env.BASE_API_URL).toBe(
+        'https://api.vantoria.example/api/',
+      );
+    },
+    CLI_MS,
+  );
 });
