@@ -65,14 +65,11 @@ export function KeylessMap(props: PlatformMapViewProps) {
     setInvalid(false);
   };
 
-  // The marker moves when the device position arrives: the fields follow it.
-  const markerKey = markers[0]
-    ? `${markers[0].position.latitude},${markers[0].position.longitude}`
-    : '';
-  const [shownMarkerKey, setShownMarkerKey] = useState(markerKey);
-  if (markers[0] && markerKey !== shownMarkerKey) {
-    setShownMarkerKey(markerKey);
-    showPosition(markers[0].position);
+  // Each new marker (the device position, the fallback, a set position) puts the fields on it.
+  const [shownMarkers, setShownMarkers] = useState(markers);
+  if (markers !== shownMarkers) {
+    setShownMarkers(markers);
+    if (markers[0]) showPosition(markers[0].position);
   }
 
   useEffect(() => {

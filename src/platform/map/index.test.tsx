@@ -106,13 +106,27 @@ describe('a build without a Google Maps key', () => {
 
   it('"My Location" fills the fields with the position found', async () => {
     await renderField();
-    await enter('1', '2');
+    await enter('north', '2');
+    expect(screen.getByText(RANGE)).toBeOnTheScreen();
     services.location.settings.position = { latitude: 40.4168, longitude: -3.7038 };
     await fireEvent.press(screen.getByRole('button', { name: 'My Location' }));
     await act(async () => undefined);
     expect(screen.getByLabelText('Latitude')).toHaveDisplayValue('40.4168');
     expect(screen.getByLabelText('Longitude')).toHaveDisplayValue('-3.7038');
+    expect(screen.queryByText(RANGE)).toBeNull();
     expect(reported.at(-1)).toEqual({ lat: 40.4168, lng: -3.7038 });
+  });
+
+  it('a lookup that ends on the fallback puts the fields back on it', async () => {
+    services.location.settings.permission = 'deniedForever';
+    await renderField();
+    expect(screen.getByLabelText('Latitude')).toHaveDisplayValue('37.7749');
+    await enter('95', '-122.4194');
+    await fireEvent.press(screen.getByRole('button', { name: 'My Location' }));
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Latitude')).toHaveDisplayValue('37.7749');
+    expect(screen.getByLabelText('Longitude')).toHaveDisplayValue('-122.4194');
+    expect(screen.queryByText(RANGE)).toBeNull();
   });
 });
 
