@@ -9,11 +9,11 @@ import { makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { MapView } from './index';
 
 // Google's map view needs the native side; this records that it was drawn and with what.
-const mockDrawnMaps: { props: Record<string, unknown> }[] = [];
+const mockDrawnMaps: { initialCamera: unknown }[] = [];
 jest.mock('react-native-maps', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const NativeMap = (props: Record<string, unknown>) => {
-    mockDrawnMaps.push({ props });
+    mockDrawnMaps.push({ initialCamera: props.initialCamera });
     return <View accessibilityLabel={String(props.accessibilityLabel)} />;
   };
   return { __esModule: true, default: NativeMap, Marker: () => null };
@@ -64,7 +64,7 @@ describe('a build without a Google Maps key', () => {
 
   it('draws no Google map and says a key is needed', async () => {
     await renderField();
-    expect(mockDrawnMaps).toEqual([]);
+    expect(mockDrawnMaps.length).toBe(0);
     expect(screen.getByText(KEY_NEEDED)).toBeOnTheScreen();
   });
 
@@ -135,7 +135,7 @@ describe('a build with a Google Maps key', () => {
     Env.load({ BASE_API_URL: 'http://127.0.0.1:9/', GOOGLE_MAPS_API_KEY: 'AIza-test-key' });
     await renderField();
     expect(mockDrawnMaps.length).toBeGreaterThan(0);
-    expect(mockDrawnMaps.at(-1)?.props.initialCamera).toEqual({
+    expect(mockDrawnMaps.at(-1)?.initialCamera).toEqual({
       center: { latitude: 37.7749, longitude: -122.4194 },
       zoom: 15,
       pitch: 0,
@@ -156,7 +156,7 @@ describe('a build with a Google Maps key', () => {
         accessibilityLabel="Place map"
       />,
     );
-    expect(mockDrawnMaps).toEqual([]);
+    expect(mockDrawnMaps.length).toBe(0);
     expect(screen.getByText(KEY_NEEDED)).toBeOnTheScreen();
   });
 });
