@@ -61,6 +61,78 @@ export function appSettings(env: Record<string, string>): Partial<Record<AppSett
   return out;
 }
 
+/** Hosts that name the machine itself: on a phone, the phone. */
+function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    bare === 'localhost' ||
+    bare.endsWith('.localhost') ||
+    bare === '::1' ||
+    bare === '0.0.0.0' ||
+    /^127(\.\d{1,3}){3}$/.test(bare)
+  );
+}
+
+/**
+ * The settings a release build reaches its services by: each an https address (the identity
+ * tenant a host name, reached over https) that is not the device itself. Empty is allowed where
+ * the app then uses the public service.
+ */
+const RELEASE_ADDRESSES: readonly { key: AppSettingKey; required: boolean; hostOnly?: true }[] = [
+  { key: 'BASE_API_URL', required: true },
+  { key: 'AUTH0_DOMAIN', required: true, hostOnly: true },
+  { key: 'OPENAI_BASE_URL', required: false },
+  { key: 'VPIC_BASE_URL', required: false },
+];
+
+/**
+ * The first reason why a release build with these settings could not reach its services, as one
+ * line naming the setting, or null when there is none.
+ */
+export function releaseSettingProblem(
+  settings: Partial<Record<AppSettingKey, string>>,
+): string | null {
+  for (const { key, required, hostOnly } of RELEASE_ADDRESSES) {
+    const value = (settings[key] ?? '').trim();
+    if (value === '') {
+      if (required)
+        return `Release build refused: ${key} is empty; set it to the service's https address.`;
+      continue;
+    }
+    let url: URL;
+    try {
+      url = new URL(
+        hostOnly && !/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? `https://${value}` : value,
+      );
+    } catch {
+      return `Release build refused: ${key} (${value}) is not an address.`;
+    }
+    if (isLoopbackHost(url.hostname)) {
+      return `Release build refused: ${key} (${value}) points at the device itself; set it to the service's https address.`;
+    }
+    if (url.protocol !== 'https:') {
+      return `Release build refused: ${key} (${value}) is not https; a release build sends nothing over plain http.`;
+    }
+  }
+  return null;
+}
+
+/**
+ * True while a release bundle is being made: the Android release build's own bundling (Gradle
+ * runs "expo export:embed" for the variants it does not debug) or an export run with
+ * VANTORIA_RELEASE=1.
+ */
+export function isReleaseBundle(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): boolean {
+  if (env.VANTORIA_RELEASE === '1') return true;
+  const embed = argv.indexOf('export:embed');
+  if (embed < 0) return false;
+  const dev = argv.indexOf('--dev', embed);
+  return dev < 0 || argv[dev + 1] !== 'true';
+}
+
 /**
  * ".env" with ".env.local" over it, both read when the app is bundled; the file named by
  * VANTORIA_ENV_FILE (the browser harness points the build at its own servers) goes on top.
@@ -78,6 +150,14 @@ function readEnv(): Record<string, string> {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env = readEnv();
+  if (isReleaseBundle(process.argv, process.env)) {
+    const problem = releaseSettingProblem(appSettings(env));
+    if (problem) {
+      // One line, not a stack: the setting to change is all there is to say.
+      console.error(problem);
+      process.exit(1);
+    }
+  }
   return {
     ...config,
     name: 'Vantoria',
@@ -89,10 +169,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: ANDROID_PACKAGE,
     android: {
       package: ANDROID_PACKAGE,
+      // Each permission and why: README, "Android permissions".
       permissions: [
         'android.permission.INTERNET',
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+      ],
+      // Asked for by the template or by libraries, used by nothing in the app: the photo picker
+      // needs no storage or media permission, no photo is taken (yet) and nothing is recorded.
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.READ_MEDIA_IMAGES',
       ],
       config: env.GOOGLE_MAPS_API_KEY ? { googleMaps: { apiKey: env.GOOGLE_MAPS_API_KEY } } : {},
@@ -101,7 +194,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single', lang: 'en' },
     plugins: [
       'expo-secure-store',
-      'expo-notifications',
+      [
+        'expo-notifications',
+        {
+          // Android draws a notification's small icon from the picture's alpha channel alone.
+          icon: './assets/images/bot.png',
+          color: '#0277BB',
+          defaultChannel: 'reminders',
+        },
+      ],
       'expo-sharing',
       'expo-web-browser',
       'expo-font',
@@ -113,9 +214,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       [
         'expo-image-picker',
-        { photosPermission: 'Vantoria attaches the photos you choose to your forms.' },
+        {
+          photosPermission: 'Vantoria attaches the photos you choose to your forms.',
+          cameraPermission: false,
+          microphonePermission: false,
+        },
       ],
       './plugins/withEnglishLocale',
+      './plugins/withDevelopmentCleartext',
     ],
     extra: { env: appSettings(env) },
   };

@@ -368,3 +368,31 @@ test('the map field stands on the fallback without a position, then follows the 
   await expect(text).toHaveText('Coordinates: 48.858412, 2.294500');
   expectAt(await settledPinTip(page), centre);
 });
+
+test('"My Location" with the location refused says so and how to allow it', async ({
+  page,
+  context,
+  devServer,
+}) => {
+  await openReportDamage(page, devServer);
+  await expect(
+    page.getByText('Coordinates: 37.774900, -122.419400', { exact: true }),
+  ).toBeVisible();
+  const refused =
+    "Location is not allowed for this page. To use your position, allow location for this site in your browser's settings.";
+  // Refused at the start: nothing is said, the field simply stands on the fallback.
+  await expect(page.getByText(refused, { exact: true })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'My Location' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: refused })).toBeVisible();
+  await expect(
+    page.getByText('Coordinates: 37.774900, -122.419400', { exact: true }),
+  ).toBeVisible();
+
+  // Allowed in the browser's settings: the next "My Location" finds the position, the bar goes.
+  await context.grantPermissions(['geolocation'], { origin: new URL(page.url()).origin });
+  await context.setGeolocation({ latitude: 48.8584123, longitude: 2.2945 });
+  await page.getByRole('button', { name: 'My Location' }).click();
+  await expect(page.getByText('Coordinates: 48.858412, 2.294500', { exact: true })).toBeVisible();
+  await expect(page.getByText(refused, { exact: true })).toHaveCount(0);
+});

@@ -249,7 +249,7 @@ describe('coordinates in the URL', () => {
     expect(server.requests.map((r) => r.url)).toEqual([url, url]);
   });
 
-  test('a failure of the location facility is folded into the result; nothing is sent', async () => {
+  test('a failing location facility leaves the coordinates out; the call goes ahead', async () => {
     answer({ status: 200, json: [] });
     const services = signedIn({
       location: {
@@ -258,14 +258,17 @@ describe('coordinates in the URL', () => {
       },
     });
     const api = new ApiRepository(services);
-    const expected = {
-      error: 'Error: Location request timed out',
-      success: false,
-      statusCode: null,
-    };
-    expect(await api.callApiWithToken('vehicles/')).toEqual(expected);
-    expect(await api.callApiWithoutToken('widgets')).toEqual(expected);
-    expect(server.requests).toHaveLength(0);
+    expect(await api.callApiWithToken('vehicles/', { type: 'get' })).toEqual({
+      data: [],
+      success: true,
+      statusCode: 200,
+    });
+    expect(await api.callApiWithoutToken('widgets')).toEqual({
+      data: [],
+      success: true,
+      statusCode: 200,
+    });
+    expect(server.requests.map((r) => r.url)).toEqual(['/vehicles/', '/widgets']);
   });
 });
 
@@ -336,13 +339,18 @@ describe('auth0Login', () => {
     expect(JSON.parse(server.requests[0]?.text ?? '')).toEqual({ language, location: null });
   });
 
-  test('a failure to read the position is thrown, and nothing is sent', async () => {
-    const failure = new Error('Location services are disabled');
+  test('a failure to read the position sends the report with location null', async () => {
+    answer({ status: 200, json: {} });
     const services = signedIn({
-      location: { serviceEnabled: true, failures: { getCurrentPosition: failure } },
+      location: {
+        serviceEnabled: true,
+        failures: { getCurrentPosition: new Error('Location services are disabled') },
+      },
     });
-    await expect(new ApiRepository(services).auth0Login()).rejects.toBe(failure);
-    expect(server.requests).toHaveLength(0);
+    const result = await new ApiRepository(services).auth0Login();
+    expect(result).toEqual({ data: {}, success: true, statusCode: 200 });
+    expect(server.requests.map((r) => r.url)).toEqual(['/auth0-login/']);
+    expect(JSON.parse(server.requests[0]?.text ?? '')).toEqual({ language: 'en', location: null });
   });
 
   test('a refusal of the report is returned as a result', async () => {

@@ -162,8 +162,8 @@ export class ApiRepository {
   }
 
   /**
-   * Reports a fresh sign-in with the device's language and position. A failure to read the
-   * position is thrown to the caller; everything after that is folded into the result.
+   * Reports a fresh sign-in with the device's language and position (null when the device gives
+   * none); every outcome is folded into the result.
    */
   async auth0Login(): Promise<ApiResult> {
     const position = await new LocationService(this.services.location).getCurrentLocation();

@@ -245,8 +245,8 @@ describe('the report after each kind of sign-in', () => {
       expect(report?.url).toBe('/auth0-login/');
       expect(report?.headers.authorization).toBe(`Bearer ${stored()?.idToken}`);
       expect(JSON.parse(report?.text ?? '')).toEqual({ language: 'en', location: null });
-      // The position was asked for once; the report did not ask again.
-      expect(services.location.calls.filter((c) => c === 'getCurrentPosition')).toHaveLength(1);
+      // Read for the body and again for the query; neither failure stopped the report.
+      expect(services.location.calls.filter((c) => c === 'getCurrentPosition')).toHaveLength(2);
       expect(errorLines()).toEqual([]);
     },
   );

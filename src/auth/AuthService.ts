@@ -51,6 +51,7 @@ const noLocation: LocationPlatform = {
   checkPermission: async () => 'unknown',
   requestPermission: async () => 'unknown',
   getCurrentPosition: () => Promise.reject(new Error('No position')),
+  getLastKnownPosition: async () => null,
 };
 
 /**

@@ -33,6 +33,8 @@ export interface FakeLocationSettings {
   /** What the user answers in the permission dialog; the answer is kept as the new permission. */
   requestAnswer: LocationPermission;
   position: Position;
+  /** What `getLastKnownPosition` answers (whatever age it is asked for); null by default. */
+  lastKnown: Position | null;
   /** Makes a call throw this value instead of answering. */
   failures: Partial<Record<LocationCall, unknown>>;
 }
@@ -51,6 +53,7 @@ export class FakeLocationPlatform implements LocationPlatform {
       permission: 'granted',
       requestAnswer: 'granted',
       position: { latitude: 52.2297, longitude: 21.0122 },
+      lastKnown: null,
       failures: {},
       ...settings,
     };
@@ -85,6 +88,15 @@ export class FakeLocationPlatform implements LocationPlatform {
   async getCurrentPosition(): Promise<Position> {
     this.record('getCurrentPosition');
     return { ...this.settings.position };
+  }
+
+  /** The ages asked for, one per call. */
+  readonly lastKnownAges: number[] = [];
+
+  async getLastKnownPosition(maxAgeMs: number): Promise<Position | null> {
+    this.record('getLastKnownPosition');
+    this.lastKnownAges.push(maxAgeMs);
+    return this.settings.lastKnown ? { ...this.settings.lastKnown } : null;
   }
 }
 

@@ -308,3 +308,57 @@ describe('the check of a required field', () => {
     expect(valid).toBe(true);
   });
 });
+
+describe('"My Location" with the location permission refused', () => {
+  const REFUSED =
+    'Location is not allowed for Vantoria. To use your position, allow location for Vantoria in the settings of your device.';
+
+  it.each<[string, LocationPermission, LocationPermission, number]>([
+    ['refused again in the dialog', 'denied', 'denied', 1],
+    ['refused for good, so no dialog', 'deniedForever', 'granted', 0],
+    ['left undecided in the dialog', 'undetermined', 'undetermined', 1],
+  ])('says so and how to allow it when %s', async (_case, permission, answer, dialogs) => {
+    await renderField();
+    services.location.settings.permission = permission;
+    services.location.settings.requestAnswer = answer;
+    const before = services.location.dialogCount;
+
+    await fireEvent.press(screen.getByRole('button', { name: 'My Location' }));
+    await act(async () => undefined);
+
+    expect(screen.getByRole('alert')).toHaveTextContent(REFUSED);
+    expect(services.location.dialogCount - before).toBe(dialogs);
+    // The field still stands on the fallback, as after any failed lookup.
+    expect(screen.getByText(FALLBACK_TEXT)).toBeOnTheScreen();
+  });
+
+  it('says nothing when the field is created without the permission', async () => {
+    services.location.settings.permission = 'deniedForever';
+    await renderField();
+    expect(screen.getByText(FALLBACK_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(REFUSED)).toBeNull();
+  });
+
+  it('says nothing for a position that cannot be read with the permission granted', async () => {
+    await renderField();
+    services.location.settings.failures = { getCurrentPosition: new Error('No fix') };
+    await fireEvent.press(screen.getByRole('button', { name: 'My Location' }));
+    await act(async () => undefined);
+    expect(screen.queryByText(REFUSED)).toBeNull();
+  });
+
+  it('goes once the permission is given and the position found', async () => {
+    await renderField();
+    services.location.settings.permission = 'deniedForever';
+    await fireEvent.press(screen.getByRole('button', { name: 'My Location' }));
+    await act(async () => undefined);
+    expect(screen.getByText(REFUSED)).toBeOnTheScreen();
+
+    services.location.settings.permission = 'granted';
+    services.location.settings.position = { latitude: 40.4168, longitude: -3.7038 };
+    await fireEvent.press(screen.getByRole('button', { name: 'My Location' }));
+    await act(async () => undefined);
+    expect(screen.queryByText(REFUSED)).toBeNull();
+    expect(screen.getByText('Coordinates: 40.416800, -3.703800')).toBeOnTheScreen();
+  });
+});

@@ -17,6 +17,7 @@ import { MaterialIcon } from '@/theme/icons';
 
 import { fieldLabel, type FormFieldDefinition, type GeoPoint } from './formField';
 import { useFieldValidation } from './formValidation';
+import { LOCATION_REFUSED_TEXT } from './locationRefusal';
 import { OutlinedField } from './OutlinedField';
 
 export interface GeoMapInputProps {
@@ -51,20 +52,27 @@ function onTheGlobe({ latitude, longitude }: LatLng): LatLng {
   return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapped };
 }
 
+/** The user has not allowed the app to read the position. */
+class LocationRefusedError extends Error {
+  override name = 'LocationRefusedError';
+}
+
 /**
  * The device's position, asking for the permission when it is refused but may be asked again.
- * Throws when there is none to be had.
+ * Throws when there is none to be had, a LocationRefusedError when the permission is refused.
  */
 async function devicePosition(location: LocationPlatform): Promise<LatLng> {
   let permission = await location.checkPermission();
   if (permission === 'denied' || permission === 'undetermined') {
     permission = await location.requestPermission();
     if (permission === 'denied' || permission === 'undetermined') {
-      throw new Error('Location permission refused');
+      throw new LocationRefusedError('Location permission refused');
     }
   }
   // Refused for good: the platform will not give a position.
-  if (permission === 'deniedForever') throw new Error('Location permission refused for good');
+  if (permission === 'deniedForever') {
+    throw new LocationRefusedError('Location permission refused for good');
+  }
   return onTheGlobe(await location.getCurrentPosition());
 }
 
@@ -95,6 +103,8 @@ export function GeoMapInput({ name, required, onChanged }: GeoMapInputProps) {
   // The first lookup starts with the field.
   const [isLoading, setIsLoading] = useState(true);
   const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
+  // "My Location" found the permission refused: the field says so until a lookup succeeds.
+  const [refused, setRefused] = useState(false);
   const mapHandle = useRef<MapViewHandle | null>(null);
   // The map reads its camera once, when it is created: the fallback, as nothing is known yet.
   const [initialCamera] = useState<MapCamera>(() => ({
@@ -126,6 +136,7 @@ export function GeoMapInput({ name, required, onChanged }: GeoMapInputProps) {
     (position: LatLng | null) => {
       if (!shown.current) return;
       if (position) {
+        setRefused(false);
         setSelectedPosition(position);
         _updateMarker(position);
         mapHandle.current?.animateCamera(position, CAMERA_ZOOM);
@@ -143,7 +154,10 @@ export function GeoMapInput({ name, required, onChanged }: GeoMapInputProps) {
 
   const _getCurrentLocation = () => {
     setIsLoading(true);
-    void devicePosition(location).then(settleLookup, () => settleLookup(null));
+    void devicePosition(location).then(settleLookup, (error: unknown) => {
+      if (error instanceof LocationRefusedError && shown.current) setRefused(true);
+      settleLookup(null);
+    });
   };
 
   useEffect(() => {
@@ -204,6 +218,16 @@ export function GeoMapInput({ name, required, onChanged }: GeoMapInputProps) {
             <Text style={[buttonStyle, styles.buttonText]}>My Location</Text>
           </Pressable>
         </View>
+        {refused ? (
+          <View
+            accessible
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.refusedBar, { backgroundColor: theme.colorScheme.error }]}
+          >
+            <Text style={styles.refusedText}>{LOCATION_REFUSED_TEXT}</Text>
+          </View>
+        ) : null}
       </View>
     </OutlinedField>
   );
@@ -234,4 +258,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   buttonText: { marginLeft: 6 },
+  refusedBar: { marginTop: 8, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 10 },
+  refusedText: { fontSize: 13, color: '#FFFFFF' },
 });

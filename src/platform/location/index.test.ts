@@ -8,6 +8,7 @@ jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
+  getLastKnownPositionAsync: jest.fn(),
 }));
 
 const mocked = jest.mocked(Location);
@@ -50,6 +51,28 @@ describe('createLocationPlatform', () => {
       accuracy: Location.Accuracy.Highest,
       mayShowUserSettingsDialog: false,
     });
+  });
+
+  test('asks for the last position no older than the age given, and passes its absence on', async () => {
+    mocked.getLastKnownPositionAsync.mockResolvedValueOnce({
+      coords: {
+        latitude: -33.8688,
+        longitude: 151.2093,
+        altitude: null,
+        accuracy: 40,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp: 0,
+    });
+    expect(await platform.getLastKnownPosition(120000)).toEqual({
+      latitude: -33.8688,
+      longitude: 151.2093,
+    });
+    expect(mocked.getLastKnownPositionAsync).toHaveBeenCalledWith({ maxAge: 120000 });
+    mocked.getLastKnownPositionAsync.mockResolvedValueOnce(null);
+    expect(await platform.getLastKnownPosition(120000)).toBeNull();
   });
 
   test('a browser without a permissions API cannot tell the permission', async () => {

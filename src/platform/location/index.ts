@@ -86,5 +86,11 @@ export function createLocationPlatform(): LocationPlatform {
         });
         return { latitude: coords.latitude, longitude: coords.longitude };
       }),
+
+    getLastKnownPosition: (maxAgeMs) =>
+      passThrough(async (): Promise<Position | null> => {
+        const last = await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs });
+        return last ? { latitude: last.coords.latitude, longitude: last.coords.longitude } : null;
+      }),
   };
 }

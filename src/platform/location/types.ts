@@ -18,4 +18,6 @@ export interface LocationPlatform {
   requestPermission(): Promise<LocationPermission>;
   /** The current position with the best accuracy the device offers, no time limit. */
   getCurrentPosition(): Promise<Position>;
+  /** The position the device last found, when it is at most `maxAgeMs` old; else null. */
+  getLastKnownPosition(maxAgeMs: number): Promise<Position | null>;
 }

@@ -2,6 +2,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type RNMapView from 'react-native-maps';
 
+import { Env } from '@/core/env';
+
+import { KeylessMap } from './KeylessMap';
 import type { MapViewHandle, PlatformMapViewProps } from './types';
 
 export type {
@@ -33,8 +36,20 @@ function loadMaps(): MapsModule | null {
   return maps;
 }
 
-/** The device's map (Google Maps on Android) through react-native-maps. */
-export function MapView({
+/**
+ * The device's map (Google Maps on Android) through react-native-maps. Google's map view fails
+ * hard when it is drawn in a build whose manifest holds no key (GOOGLE_MAPS_API_KEY, written in
+ * by the build), so without one the position is shown and entered as text instead.
+ */
+export function MapView(props: PlatformMapViewProps) {
+  return Env.get('GOOGLE_MAPS_API_KEY').trim() === '' ? (
+    <KeylessMap {...props} />
+  ) : (
+    <GoogleMap {...props} />
+  );
+}
+
+function GoogleMap({
   initialCamera,
   markers,
   onPress,

@@ -65,6 +65,22 @@ test('a rebuild cancels everything, then schedules each at its date on the remin
   ]);
 });
 
+test('no more than 50 are scheduled: the nearest, nearest first', async () => {
+  const platform = createNotificationsPlatform();
+  // 60 reminders a day apart, handed over in a scrambled order (day 37 first, then 14, ...).
+  const days = Array.from({ length: 60 }, (_, i) => (i * 37) % 60);
+  await platform.replaceScheduled(
+    days.map((day) => ({
+      id: `day-${day}`,
+      title: 'T',
+      body: 'B',
+      at: new Date(2030, 0, 1 + day, 9),
+    })),
+  );
+  const scheduled = mockCalls.filter((call) => call[0] === 'schedule').map((call) => call[1]);
+  expect(scheduled).toEqual(Array.from({ length: 50 }, (_, day) => `day-${day}`));
+});
+
 test('two rebuilds never interleave: the later one is what stays scheduled', async () => {
   const platform = createNotificationsPlatform();
   const gate = deferred<void>();

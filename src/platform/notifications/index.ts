@@ -8,6 +8,20 @@ export type { LocalNotification, NotificationPermission, NotificationsPlatform }
 /** The Android channel the reminders are posted on. */
 export const REMINDER_CHANNEL_ID = 'reminders';
 
+/**
+ * The most notifications kept scheduled at once. Android refuses an app more than 500 alarms and
+ * the libraries of an app share that budget; the nearest of the reminders are the ones that
+ * count, and a later rebuild schedules the rest as their time comes closer.
+ */
+export const MAX_SCHEDULED_NOTIFICATIONS = 50;
+
+/** The nearest `MAX_SCHEDULED_NOTIFICATIONS` of `notifications`, nearest first. */
+export function nearestFirst(notifications: readonly LocalNotification[]): LocalNotification[] {
+  return [...notifications]
+    .sort((a, b) => a.at.getTime() - b.at.getTime())
+    .slice(0, MAX_SCHEDULED_NOTIFICATIONS);
+}
+
 /** Maps expo-notifications' answer to ours: refused is refused, whether or not it may be asked again. */
 export function toNotificationPermission(answer: {
   granted: boolean;
@@ -64,7 +78,7 @@ export function createNotificationsPlatform(): NotificationsPlatform {
       return serial(async () => {
         await ensureChannel();
         await Notifications.cancelAllScheduledNotificationsAsync();
-        for (const notification of notifications) {
+        for (const notification of nearestFirst(notifications)) {
           await Notifications.scheduleNotificationAsync({
             identifier: notification.id,
             content: { title: notification.title, body: notification.body },

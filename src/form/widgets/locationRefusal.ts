@@ -1,0 +1,3 @@
+/** What the map field says when "My Location" finds the location permission refused. */
+export const LOCATION_REFUSED_TEXT =
+  'Location is not allowed for Vantoria. To use your position, allow location for Vantoria in the settings of your device.';
