@@ -156,6 +156,12 @@ describe('the screens a page load opens', () => {
     },
   );
 
+  test('a signed-out load of /login that is no reload (a link, a typed address) opens it', () => {
+    expect(
+      stateOfPath('/login', routes, '/start', undefined, undefined, false)?.routes.at(-1),
+    ).toEqual({ name: '/login' });
+  });
+
   test('a signed-out load of a screen with a back arrow stands on the welcome screen', () => {
     const table = { ...routes, '/forgot-password': Edit };
     expect(stateOfPath('/forgot-password', table, '/start')?.routes).toEqual([

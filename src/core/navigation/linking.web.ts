@@ -18,8 +18,9 @@ export const NOT_RESTORABLE_PATH = '/not-restorable';
 /** The first screen of a user who is not signed in. */
 const WELCOME_ROUTE = '/start';
 /**
- * The sign-in screens without a back arrow. Signed out, a page load at their address starts at
- * the welcome screen, whose guest entry they would otherwise hide.
+ * The sign-in screens without a back arrow. Signed out, a reload at their address starts at the
+ * welcome screen, whose guest entry they would otherwise hide. A link to them (the dev server's
+ * page after a password reset, a bookmark) still opens them.
  */
 const FRESH_START_ROUTES: ReadonlySet<string> = new Set(['/login', '/register']);
 
@@ -95,8 +96,9 @@ function standing(
  *   route alone);
  * - the path of a screen pushed as an object that `addresses.screens` rebuilds from its query:
  *   that screen, kept with `keep`, on top of `firstRoute`;
- * - the login or registration screen when the start-up chose the welcome screen: nothing, so
- *   that a signed-out reload starts as a fresh start does, with the guest entry in reach;
+ * - the login or registration screen, when the start-up chose the welcome screen and the page
+ *   was reloaded (`reloaded`): nothing, so that a signed-out reload starts as a fresh start
+ *   does, with the guest entry in reach;
  * - any other path: nothing, so that the app starts as it does at "/".
  */
 export function stateOfPath(
@@ -105,6 +107,7 @@ export function stateOfPath(
   firstRoute?: string,
   addresses: ScreenAddresses = NO_ADDRESSES,
   keep?: KeepPushed,
+  reloaded = true,
 ): LinkState | undefined {
   const at = path.indexOf('?');
   const pathname = at < 0 ? path : path.slice(0, at);
@@ -121,7 +124,7 @@ export function stateOfPath(
   const parsed = parsePath(pathname, linkingConfigOf(routes));
   const name = parsed?.routes[parsed.routes.length - 1]?.name;
   if (name === undefined || !(name in routes)) return undefined;
-  if (firstRoute === WELCOME_ROUTE && FRESH_START_ROUTES.has(name)) return undefined;
+  if (reloaded && firstRoute === WELCOME_ROUTE && FRESH_START_ROUTES.has(name)) return undefined;
   if (search === '') return standing({ name }, routes, firstRoute);
   const readArgs = addresses.args[name];
   const args = readArgs ? readArgs(query) : null;
@@ -195,12 +198,19 @@ export function appLinking(
   keep?: KeepPushed,
 ): LinkingOptions<ParamListBase> {
   installHistoryGuard();
+  const reloaded = pageWasReloaded();
   return {
     prefixes: [],
     config: linkingConfigOf(routes),
-    getStateFromPath: (path) => stateOfPath(path, routes, firstRoute, addresses, keep),
+    getStateFromPath: (path) => stateOfPath(path, routes, firstRoute, addresses, keep, reloaded),
     getPathFromState: (state) => pathOfState(state, routes, pushedScreen),
   };
+}
+
+/** True when this page was loaded by the browser's reload, not by a link or a typed address. */
+function pageWasReloaded(): boolean {
+  const [entry] = globalThis.performance?.getEntriesByType?.('navigation') ?? [];
+  return (entry as PerformanceNavigationTiming | undefined)?.type === 'reload';
 }
 
 /** The browser's Forward button may bring a closed page back: its screen is kept. */
