@@ -188,6 +188,8 @@ export interface BuiltApp {
   ctx: AppContext;
   /** Sets the public address once the listener's port is known. */
   setBaseUrl(url: string): void;
+  /** Resolves once the positions of the requests answered so far are written. */
+  flushPositions(): Promise<void>;
 }
 
 /** The first seed and the signing key: made once per database, then only read. */
@@ -273,6 +275,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   return {
     app,
     ctx,
+    flushPositions: () => authenticator.flush(),
     setBaseUrl(url: string) {
       if (settings.publicUrl === '') baseUrl = url.replace(/\/+$/, '');
     },
@@ -292,6 +295,11 @@ export interface RunningServer {
   db: Db;
   outbox(): Promise<OutboxMessage[]>;
   submissions(): Promise<StoredSubmission[]>;
+  /**
+   * Resolves once the callers' positions of the requests answered so far are written: they are
+   * recorded after the answer, those of a busy spell together.
+   */
+  flushPositions(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -329,6 +337,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     outbox: () => readOutbox(db),
     submissions: () => readSubmissions(db),
+    flushPositions: () => built.flushPositions(),
     async close() {
       if (closed) return;
       closed = true;

@@ -563,17 +563,13 @@ describe('vehicles', () => {
     // The tiles of a remembered caller are answered at once, and their coordinates still recorded.
     const answer = await request(server.api('widgets?coordinates=10.5,20.25'), { token: demo });
     assert.equal(answer.status, 200);
-    const stored = () =>
-      server.db
-        .selectFrom('users')
-        .select('last_coordinates')
-        .where('email', '=', server.settings.demoEmail)
-        .executeTakeFirst();
-    const end = Date.now() + 3000;
-    while ((await stored())?.last_coordinates !== '10.5,20.25' && Date.now() < end) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    assert.equal((await stored())?.last_coordinates, '10.5,20.25');
+    await server.flushPositions();
+    const stored = await server.db
+      .selectFrom('users')
+      .select('last_coordinates')
+      .where('email', '=', server.settings.demoEmail)
+      .executeTakeFirst();
+    assert.equal(stored?.last_coordinates, '10.5,20.25');
   });
 
   test('every route for signed-in users needs a valid token', async () => {
@@ -732,6 +728,8 @@ describe('profile, documents and sign-in report', () => {
       );
       assert.equal(response.status, 200, value);
     }
+    // Positions are written after the answers; the last valid one is the one kept.
+    await server.flushPositions();
     const user = await server.db
       .selectFrom('users')
       .selectAll()
