@@ -30,8 +30,9 @@ import { registerStaticRoutes } from './routes/static';
 import { registerVpicRoutes } from './routes/vpic';
 import { registerLimits } from './limits';
 import { seed } from './seed';
-import { bodyLimitFor, loadSettings, type Settings } from './settings';
-import { HttpError } from './util/errors';
+import { JSON_BODY_LIMIT_BYTES, loadSettings, type Settings } from './settings';
+import { jsonNestsDeeperThan, MAX_JSON_DEPTH } from './util/body';
+import { badRequest, HttpError } from './util/errors';
 import { encodeJson } from './util/json';
 import { batchedStderr, type LogStream } from './util/logStream';
 
@@ -210,7 +211,8 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   };
 
   const app = Fastify({
-    bodyLimit: bodyLimitFor(settings),
+    // Routes that take more (a photo submission, a chat) say so themselves.
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -240,6 +242,10 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(badRequest(`The body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
       return;
     }
     void defaultJson(request, text, done);

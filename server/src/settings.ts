@@ -58,7 +58,7 @@ export interface Settings {
   demoPassword: string;
   demoName: string;
   devInspect: boolean;
-  /** Body limit of every route but the identity service's; 0 derives it from the photo limits. */
+  /** Body limit of a photo submission; 0 derives it from the photo limits. */
   bodyLimitBytes: number;
   maxImageBytes: number;
   maxImagesTotalBytes: number;
@@ -189,12 +189,24 @@ export const RATE_WINDOWS_MS = {
 const SUBMISSION_OVERHEAD_BYTES = 1024 * 1024;
 
 /**
- * The body limit of the routes outside the identity service: BODY_LIMIT_BYTES when set, else
- * the largest submission the photo limits accept (Base64 makes 3 bytes into 4) plus its JSON.
+ * Body limit of the backend's routes but the photo submission: their bodies are a vehicle, a
+ * profile or a sign-in report, a few short texts (every character written as a six-byte JSON
+ * escape still fits).
+ */
+export const JSON_BODY_LIMIT_BYTES = 16 * 1024;
+
+/**
+ * The body limit of a photo submission: BODY_LIMIT_BYTES when set, else the largest submission
+ * the photo limits accept (the smaller of the total and the count times the size per photo;
+ * Base64 makes 3 bytes into 4) plus its JSON.
  */
 export function bodyLimitFor(settings: Settings): number {
   if (settings.bodyLimitBytes > 0) return settings.bodyLimitBytes;
-  return Math.ceil(settings.maxImagesTotalBytes / 3) * 4 + SUBMISSION_OVERHEAD_BYTES;
+  const photos = Math.min(
+    settings.maxImagesTotalBytes,
+    settings.maxImagesPerSubmission * settings.maxImageBytes,
+  );
+  return Math.ceil(photos / 3) * 4 + SUBMISSION_OVERHEAD_BYTES;
 }
 
 /**

@@ -194,21 +194,156 @@ describe('request sizes', () => {
     });
   });
 
-  test('the body limit elsewhere follows the photo limits', async () => {
-    // 20 MiB of photos are 26.7 MiB of Base64, plus room for the rest of the JSON.
-    assert.equal(bodyLimitFor(loadSettings({})), 29_010_604);
-    assert.equal(bodyLimitFor(loadSettings({ BODY_LIMIT_BYTES: '1000' })), 1000);
+  test("the photo submission's body limit follows the photo limits", () => {
+    // [settings, limit]: 20 MiB of photos are 26.7 MiB of Base64, plus 1 MiB for the rest.
+    const cases: [Record<string, string>, number][] = [
+      [{}, 29_010_604],
+      [{ BODY_LIMIT_BYTES: '1000' }, 1000],
+      [{ MAX_IMAGES_TOTAL_BYTES: '3000' }, 1_052_576],
+      // Two photos of 1,000 bytes at most make 2,000 bytes, whatever the total allows.
+      [{ MAX_IMAGES_PER_SUBMISSION: '2', MAX_IMAGE_BYTES: '1000' }, 1_051_244],
+    ];
+    for (const [env, limit] of cases) {
+      assert.equal(bodyLimitFor(loadSettings(env)), limit, JSON.stringify(env));
+    }
+  });
+
+  test('each route takes the body it can carry, and no deeper than 8 levels', async () => {
+    // Photos of 3,000 bytes at most: a submission takes 1,052,576 bytes.
     const small = await startTestServer({ maxImagesTotalBytes: 3000, maxImageBytes: 1500 });
     try {
       const { id_token } = await signIn(small);
-      const response = await request(small.api('vehicles/'), {
-        method: 'POST',
-        token: id_token,
-        json: { vin: 'x'.repeat(1_100_000) },
-      });
-      assert.equal(response.status, 413);
+      const tiles = (await request(small.api('widgets'))).body as { id: number; type: string }[];
+      const tile = tiles.find((t) => t.type === 'Form');
+      assert.ok(tile, 'a form tile');
+      const form = (await request(small.api(`widgets/${tile.id}/form/`))).body as Form;
+      /** A JSON object of exactly `size` bytes. */
+      const sized = (size: number) => `{"pad":"${'x'.repeat(size - 10)}"}`;
+      const chat = (size: number) => {
+        const body = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'hi' }] };
+        const pad = size - JSON.stringify({ ...body, pad: '' }).length;
+        return JSON.stringify({ ...body, pad: 'x'.repeat(pad) });
+      };
+      // [method, path, body, status, error (null for an answer)]
+      const cases: [string, string, string, number, string | RegExp | null][] = [
+        ['POST', 'api/vehicles/', sized(16_384), 400, 'Unknown field "pad"'],
+        ['POST', 'api/vehicles/', sized(16_385), 413, 'Request body is too large'],
+        ['PATCH', 'api/vehicles/1/', sized(16_385), 413, 'Request body is too large'],
+        ['PATCH', 'api/user-profile/', sized(16_385), 413, 'Request body is too large'],
+        ['POST', 'api/auth0-login/', sized(16_385), 413, 'Request body is too large'],
+        [
+          'POST',
+          `api/forms/${form.id}/submit/`,
+          sized(16_385),
+          400,
+          'Field "data" must be a JSON object',
+        ],
+        [
+          'POST',
+          `api/forms/${form.id}/submit/`,
+          sized(1_052_576),
+          400,
+          'Field "data" must be a JSON object',
+        ],
+        [
+          'POST',
+          `api/forms/${form.id}/submit/`,
+          sized(1_052_577),
+          413,
+          'Request body is too large',
+        ],
+        ['POST', 'openai/v1/chat/completions', chat(16_385), 200, null],
+        ['POST', 'openai/v1/chat/completions', chat(257_536), 200, null],
+        ['POST', 'openai/v1/chat/completions', chat(257_537), 413, 'Request body is too large'],
+        ['POST', 'api/vehicles/', '{"a":[[[[[[[1]]]]]]]}', 400, 'Unknown field "a"'],
+        [
+          'POST',
+          'api/vehicles/',
+          '{"a":[[[[[[[[1]]]]]]]]}',
+          400,
+          'The body nests deeper than 8 levels',
+        ],
+        [
+          'POST',
+          'api/vehicles/',
+          '{"vin":"[[[[[[[[[[\\"[[[["}',
+          400,
+          /Field "registration_number"/,
+        ],
+        [
+          'POST',
+          'openai/v1/chat/completions',
+          '{"a":[[[[[[[[{}]]]]]]]}',
+          400,
+          'The body nests deeper than 8 levels',
+        ],
+      ];
+      for (const [method, path, body, status, error] of cases) {
+        const name = `${method} ${path} of ${body.length} bytes: ${body.slice(0, 24)}`;
+        const response = await request(`${small.url}/${path}`, {
+          method,
+          token: id_token,
+          body,
+          headers: { 'content-type': 'application/json' },
+        });
+        assert.equal(response.status, status, name);
+        assert.equal(body.length, Buffer.byteLength(body), name);
+        if (error === null) continue;
+        const answer = response.body as { error: string | { message: string } };
+        const message = typeof answer.error === 'string' ? answer.error : answer.error.message;
+        if (typeof error === 'string') assert.equal(message, error, name);
+        else assert.match(message, error, name);
+      }
     } finally {
       await small.close();
+    }
+  });
+
+  test('the caller is known before its body is read', async () => {
+    const guarded = await startTestServer({ chatCompletionsPerAddress: 2, openaiClientKey: 'k-1' });
+    try {
+      // Bodies that would each be refused once read: malformed, too deep, too large.
+      const bodies = ['{"vin": "1HG', `{"a":${'['.repeat(40)}`, `{"pad":"${'x'.repeat(40_000)}"}`];
+      const routes: [string, string][] = [
+        ['POST', 'api/vehicles/'],
+        ['PATCH', 'api/vehicles/1/'],
+        ['PATCH', 'api/user-profile/'],
+        ['POST', 'api/auth0-login/'],
+        ['POST', 'api/forms/1/submit/'],
+      ];
+      // [authorization, status, error]
+      const callers: [string | undefined, number, string][] = [
+        [undefined, 401, 'Authentication required'],
+        ['Bearer not-a-token', 401, 'Invalid or expired token'],
+      ];
+      for (const [method, path] of routes) {
+        for (const body of bodies) {
+          for (const [authorization, status, error] of callers) {
+            const headers: Record<string, string> = { 'content-type': 'application/json' };
+            if (authorization !== undefined) headers.authorization = authorization;
+            const response = await request(`${guarded.url}/${path}`, { method, body, headers });
+            const name = `${method} ${path} ${authorization ?? 'without token'}: ${body.slice(0, 12)}`;
+            assert.equal(response.status, status, name);
+            assert.deepEqual(response.body, { error }, name);
+          }
+        }
+      }
+      // The chat: its rate limit (two a minute, each counted) and its key, before the body.
+      const chat = (authorization: string) =>
+        request(`${guarded.url}/openai/v1/chat/completions`, {
+          method: 'POST',
+          body: '{"model": "gpt-',
+          headers: { 'content-type': 'application/json', authorization },
+        });
+      const wrongKey = await chat('Bearer k-2');
+      assert.equal(wrongKey.status, 401);
+      assert.equal((wrongKey.body as { error: { code: string } }).error.code, 'invalid_api_key');
+      assert.equal((await chat('Bearer k-1')).status, 400, 'the last chat of the minute, read');
+      const limited = await chat('Bearer k-1');
+      assert.equal(limited.status, 429);
+      assert.equal((limited.body as { error: { code: string } }).error.code, 'rate_limit_exceeded');
+    } finally {
+      await guarded.close();
     }
   });
 
