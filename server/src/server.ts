@@ -267,7 +267,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
       ),
   );
 
-  const limits = await registerLimits(app, settings);
+  const limits = await registerLimits(app, settings, db);
   const verifier = createTokenVerifier(ctx);
   registerIdentityRoutes(app, ctx, verifier, limits);
   const authenticator = createAuthenticator(ctx, withVerifiedTokenCache(verifier));

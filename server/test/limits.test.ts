@@ -1,5 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Fastify, { type FastifyRequest } from 'fastify';
+import { openDatabase } from '../src/db';
+import { registerLimits, storedLimit } from '../src/limits';
 import { PASSWORD_REALM_GRANT } from '../src/routes/identity';
 import { bodyLimitFor, loadSettings } from '../src/settings';
 import {
@@ -156,6 +163,157 @@ describe('abuse limits', () => {
       loadSettings({ CHAT_COMPLETIONS_PER_ADDRESS: '500' }).chatCompletionsPerAddress,
       500,
     );
+  });
+});
+
+/** A password grant sent from `address` (any address of 127.0.0.0/8 reaches 127.0.0.1). */
+function passwordGrantFrom(
+  target: TestServer,
+  address: string,
+  username: string,
+  secret: string,
+): Promise<{ status: number; body: unknown }> {
+  const body = JSON.stringify({
+    grant_type: PASSWORD_REALM_GRANT,
+    client_id: CLIENT_ID,
+    username,
+    password: secret,
+    realm: 'Username-Password-Authentication',
+    audience: API,
+    scope: 'openid',
+  });
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      `${target.url}/oauth/token`,
+      { method: 'POST', localAddress: address, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as unknown }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+describe('sign-in counters', () => {
+  test('a locked account stays locked however many other names are counted', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoria-limits-'));
+    const db = await openDatabase(join(dir, 'limits.sqlite'));
+    const app = Fastify();
+    try {
+      const settings = { ...loadSettings({}), signinFailuresPerAccount: 3 };
+      const { signinPerAccount } = await registerLimits(app, settings, db);
+      const from = { ip: '127.0.0.1' } as FastifyRequest;
+      const answers: (number | null)[] = [];
+      for (let i = 0; i < 4; i += 1) answers.push(await signinPerAccount.take(from, 'victim'));
+      assert.deepEqual(answers.slice(0, 3), [null, null, null]);
+      assert.ok((answers[3] ?? 0) > 0, 'the fourth failure is refused');
+      for (let i = 0; i < 5200; i += 1) await signinPerAccount.take(from, `other-${i}`);
+      const after = await signinPerAccount.take(from, 'victim');
+      assert.ok(after !== null && after > 0, `still refused, answered ${after}`);
+    } finally {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a counter starts again when its window ends, and gives back what it is told to', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoria-limits-'));
+    const db = await openDatabase(join(dir, 'limits.sqlite'));
+    try {
+      let clock = 1_000_000;
+      const limit = storedLimit(db, 'test', 2, 10_000, () => clock);
+      const from = { ip: '127.0.0.1' } as FastifyRequest;
+      // [milliseconds to move the clock, step, answer]
+      const steps: [number, 'take' | 'refund', number | null][] = [
+        [0, 'take', null],
+        [0, 'take', null],
+        [2_500, 'take', 8],
+        [0, 'refund', null],
+        [0, 'refund', null],
+        [0, 'take', null],
+        [0, 'take', 8],
+        [7_499, 'take', 1],
+        [1, 'take', null],
+        [0, 'take', null],
+        [0, 'take', 10],
+      ];
+      for (const [index, [move, step, answer]] of steps.entries()) {
+        clock += move;
+        const got = step === 'take' ? await limit.take(from, 'k') : await limit.refund(from, 'k');
+        assert.equal(got ?? null, answer, `step ${index + 1}: ${step}`);
+      }
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a lock outlasts a restart of the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoria-limits-'));
+    const dbFile = join(dir, 'limits.sqlite');
+    const options = { dbFile, signinFailuresPerAccount: 2 };
+    try {
+      const grant = (target: TestServer, secret: string) =>
+        request(`${target.url}/oauth/token`, {
+          method: 'POST',
+          json: {
+            grant_type: PASSWORD_REALM_GRANT,
+            client_id: CLIENT_ID,
+            username: 'demo@vantoria.dev',
+            password: secret,
+            realm: 'Username-Password-Authentication',
+            scope: 'openid',
+          },
+        });
+      const first = await startTestServer(options);
+      for (const status of [403, 403, 429]) {
+        assert.equal((await grant(first, 'Wrong-pass-1')).status, status);
+      }
+      await first.close();
+      const second = await startTestServer(options);
+      try {
+        assertTooManyAttempts(await grant(second, 'Demo-Driver-2024'));
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('an attempt the address limit refuses does not count against the account', async () => {
+    const limited = await startTestServer({
+      signinFailuresPerAccount: 3,
+      signinFailuresPerAddress: 2,
+    });
+    try {
+      const victim = 'demo@vantoria.dev';
+      // [sender, status]: the third attempt from 127.0.0.2 is over its address's limit.
+      const attempts: [string, number][] = [
+        ['127.0.0.2', 403],
+        ['127.0.0.2', 403],
+        ['127.0.0.2', 429],
+        ['127.0.0.2', 429],
+        // The account has seen two failures: a third one is still checked.
+        ['127.0.0.3', 403],
+        ['127.0.0.3', 429],
+      ];
+      for (const [index, [address, status]] of attempts.entries()) {
+        const answer = await passwordGrantFrom(limited, address, victim, 'Wrong-pass-1');
+        assert.equal(answer.status, status, `attempt ${index + 1} from ${address}`);
+      }
+      const locked = await passwordGrantFrom(limited, '127.0.0.4', victim, 'Demo-Driver-2024');
+      assert.equal(locked.status, 429, 'the account is locked now, for the right password too');
+    } finally {
+      await limited.close();
+    }
   });
 });
 

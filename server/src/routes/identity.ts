@@ -131,15 +131,19 @@ export function registerIdentityRoutes(
   registerSignOutRoutes(app, ctx, sessions);
 
   /**
-   * Counts a password attempt against the account and the sender's address, before the password
-   * is checked, so that parallel guesses are counted too. Answers the seconds to wait when
-   * either is over its limit; `succeeded` gives both back (only failures count).
+   * Counts a password attempt against the sender's address and then the account, before the
+   * password is checked, so that parallel guesses are counted too. An attempt the address limit
+   * refuses is not counted against the account: it checks no password. Answers the seconds to
+   * wait when either is over its limit; `succeeded` gives both back (only failures count).
    */
   async function attempt(request: FastifyRequest, account: string) {
-    const byAccount = await limits.signinPerAccount.take(request, normaliseEmail(account));
     const byAddress = await limits.signinPerAddress.take(request, addressOf(request));
+    const byAccount =
+      byAddress === null
+        ? await limits.signinPerAccount.take(request, normaliseEmail(account))
+        : null;
     return {
-      wait: byAccount ?? byAddress,
+      wait: byAddress ?? byAccount,
       async succeeded() {
         await limits.signinPerAccount.refund(request, normaliseEmail(account));
         await limits.signinPerAddress.refund(request, addressOf(request));
