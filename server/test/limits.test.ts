@@ -208,7 +208,7 @@ describe('sign-in counters', () => {
     try {
       const settings = { ...loadSettings({}), signinFailuresPerAccount: 3 };
       const { signinPerAccount } = await registerLimits(app, settings, db);
-      const from = { ip: '127.0.0.1' } as FastifyRequest;
+      const from = { ip: '127.0.0.1', routeOptions: { config: {} } } as unknown as FastifyRequest;
       const answers: (number | null)[] = [];
       for (let i = 0; i < 4; i += 1) answers.push(await signinPerAccount.take(from, 'victim'));
       assert.deepEqual(answers.slice(0, 3), [null, null, null]);
@@ -229,7 +229,7 @@ describe('sign-in counters', () => {
     try {
       let clock = 1_000_000;
       const limit = storedLimit(db, 'test', 2, 10_000, () => clock);
-      const from = { ip: '127.0.0.1' } as FastifyRequest;
+      const from = { ip: '127.0.0.1', routeOptions: { config: {} } } as unknown as FastifyRequest;
       // [milliseconds to move the clock, step, answer]
       const steps: [number, 'take' | 'refund', number | null][] = [
         [0, 'take', null],
