@@ -30,6 +30,7 @@ export const DEFAULTS = {
   ACCESS_TOKEN_TTL_SECONDS: 86_400,
   REFRESH_TOKEN_LIFETIME_SECONDS: 30 * 86_400,
   REFRESH_TOKEN_IDLE_SECONDS: 7 * 86_400,
+  REFRESH_TOKEN_REUSE_INTERVAL_SECONDS: 10,
   SIGNIN_FAILURES_PER_ACCOUNT: 10,
   SIGNIN_FAILURES_PER_ADDRESS: 100,
   SIGNUPS_PER_ADDRESS: 30,
@@ -70,6 +71,8 @@ export interface Settings {
   refreshTokenLifetimeSeconds: number;
   /** A refresh token unused for this long is refused. */
   refreshTokenIdleSeconds: number;
+  /** A spent refresh token used again this soon is answered; later, its family is revoked. */
+  refreshTokenReuseIntervalSeconds: number;
   /** Abuse limits (see RATE_WINDOWS_MS for their windows); 0 turns one off. */
   signinFailuresPerAccount: number;
   signinFailuresPerAddress: number;
@@ -148,6 +151,11 @@ export function loadSettings(env: Env = process.env): Settings {
       env,
       'REFRESH_TOKEN_IDLE_SECONDS',
       DEFAULTS.REFRESH_TOKEN_IDLE_SECONDS,
+    ),
+    refreshTokenReuseIntervalSeconds: int(
+      env,
+      'REFRESH_TOKEN_REUSE_INTERVAL_SECONDS',
+      DEFAULTS.REFRESH_TOKEN_REUSE_INTERVAL_SECONDS,
     ),
     signinFailuresPerAccount: int(
       env,

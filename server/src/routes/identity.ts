@@ -151,6 +151,25 @@ export function registerIdentityRoutes(
     };
   }
 
+  /**
+   * Whether a spent refresh token was retired at most the reuse interval before `now` and its
+   * family still stands: a second use so soon (two requests of one app at once, a retry after
+   * an answer that got lost) is answered like the first, as Auth0's rotation does. The time is
+   * read again, since a use racing this one may just have retired the token.
+   */
+  async function withinReuseInterval(tokenHash: string, now: number): Promise<boolean> {
+    const spent = await db
+      .selectFrom('refresh_tokens')
+      .select(['revoked', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return (
+      spent !== undefined &&
+      spent.revoked === 0 &&
+      now - spent.last_used_at <= settings.refreshTokenReuseIntervalSeconds * 1000
+    );
+  }
+
   const knownClient = (clientId: string | undefined): boolean => clientId === settings.clientId;
   const allowed = (address: string): boolean =>
     isAllowedReturnAddress(address, settings.redirectAllowList);
@@ -332,7 +351,7 @@ export function registerIdentityRoutes(
               .where('retired', '=', 0)
               .executeTakeFirst()
           : null;
-      if (claimed?.numUpdatedRows !== 1n) {
+      if (claimed?.numUpdatedRows !== 1n && !(await withinReuseInterval(row.token_hash, now))) {
         // A retired token used again was copied: end the whole family, the thief's and the user's.
         await db
           .updateTable('refresh_tokens')
