@@ -572,6 +572,72 @@ describe('vehicles', () => {
     assert.equal(stored?.last_coordinates, '10.5,20.25');
   });
 
+  test('a token whose account has been deleted is refused with 401 on every route', async () => {
+    const routes: [string, string, unknown][] = [
+      ['GET', 'widgets', undefined],
+      ['GET', 'widgets?coordinates=1,2', undefined],
+      ['GET', 'widgets/1/', undefined],
+      ['GET', 'widgets/1/form/', undefined],
+      ['POST', 'forms/1/submit/', { data: {}, images: {} }],
+      ['POST', 'auth0-login/?coordinates=1,2', { language: 'en', location: null }],
+      ['GET', 'vehicles/', undefined],
+      ['POST', 'vehicles/', VEHICLE],
+      ['PATCH', 'vehicles/1/', { color: 'Red' }],
+      ['DELETE', 'vehicles/1/', undefined],
+      ['GET', 'user-profile/', undefined],
+      ['PATCH', 'user-profile/', { first_name: 'Gone' }],
+      ['GET', 'documents/', undefined],
+    ];
+    const deleteAccount = async (email: string) => {
+      const user = await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      await server.flushPositions();
+      for (const table of [
+        'logins',
+        'profiles',
+        'vehicles',
+        'submissions',
+        'refresh_tokens',
+        'auth_codes',
+        'reset_tickets',
+        'sign_in_sessions',
+      ] as const) {
+        await server.db.deleteFrom(table).where('user_id', '=', user.id).execute();
+      }
+      await server.db.deleteFrom('users').where('id', '=', user.id).execute();
+      return user.id;
+    };
+    // [account, whether the server has answered its token before the account went]
+    for (const [email, seen] of [
+      ['gone-seen@example.com', true],
+      ['gone-unseen@example.com', false],
+    ] as const) {
+      const token = await newUser(server, email);
+      if (seen) {
+        for (const path of ['widgets?coordinates=3,4', 'user-profile/', 'vehicles/']) {
+          assert.equal((await request(server.api(path), { token })).status, 200, path);
+        }
+      }
+      const id = await deleteAccount(email);
+      for (const [method, path, json] of routes) {
+        const response = await request(server.api(path), { method, token, json });
+        const name = `${email}: ${method} ${path}`;
+        assert.equal(response.status, 401, `${name}: ${response.text}`);
+        assert.deepEqual(
+          response.body,
+          { error: 'The account of this token no longer exists' },
+          name,
+        );
+      }
+      await server.flushPositions();
+      const made = await server.db.selectFrom('users').select('id').where('id', '=', id).execute();
+      assert.deepEqual(made, [], `${email}: no row is made again`);
+    }
+  });
+
   test('every route for signed-in users needs a valid token', async () => {
     for (const [method, path] of [
       ['GET', 'vehicles/'],
@@ -741,6 +807,7 @@ describe('profile, documents and sign-in report', () => {
   test('a caller this server has not seen gets a row, then each request moves its position', async () => {
     const stranger: VerifiedUser = {
       sub: 'oauth2|tenant|4711',
+      issuer: 'tenant',
       email: 'far@example.com',
       name: 'Far Away',
       givenName: null,
@@ -774,9 +841,66 @@ describe('profile, documents and sign-in report', () => {
       ['far@example.com', first?.created_at, -33.8688, 151.2093],
     );
   });
+  test('a position still to be written does not make a deleted account again', async () => {
+    const caller: VerifiedUser = {
+      sub: 'auth0|leaving',
+      issuer: 'local',
+      email: 'leaving@example.com',
+      name: null,
+      givenName: null,
+      familyName: null,
+    };
+    await server.db
+      .insertInto('users')
+      .values({
+        id: caller.sub,
+        email: caller.email,
+        email_lower: caller.email,
+        name: null,
+        connection: 'Username-Password-Authentication',
+        password_hash: null,
+        email_verified: 0,
+        created_at: new Date().toISOString(),
+        last_coordinates: null,
+        last_lat: null,
+        last_lng: null,
+        last_coordinates_at: null,
+      })
+      .execute();
+    const verifier: TokenVerifier = {
+      verifyBackendToken: () => Promise.resolve(caller),
+      verifyUserinfoToken: () => Promise.reject(new Error('unused')),
+    };
+    // A long interval: the second position waits to be written.
+    const auth = createAuthenticator({ db: server.db } as AppContext, verifier, {
+      positionWriteIntervalMs: 60_000,
+    });
+    const call = (coordinates: string) =>
+      auth.optionalUser({
+        headers: { authorization: 'Bearer t' },
+        query: { coordinates },
+      } as unknown as FastifyRequest);
+    await call('1,1');
+    await call('2,2');
+    await call('3,3');
+    await server.db.deleteFrom('users').where('id', '=', caller.sub).execute();
+    await auth.flush();
+    const rows = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', caller.sub)
+      .execute();
+    assert.deepEqual(rows, []);
+    await assert.rejects(call('4,4'), {
+      statusCode: 401,
+      message: 'The account of this token no longer exists',
+    });
+  });
+
   test("a busy caller's positions are written at most once per interval, the latest winning", async () => {
     const caller: VerifiedUser = {
       sub: 'auth0|busy',
+      issuer: 'tenant',
       email: 'busy@example.com',
       name: null,
       givenName: null,
