@@ -30,7 +30,7 @@ import { registerStaticRoutes } from './routes/static';
 import { registerVpicRoutes } from './routes/vpic';
 import { registerLimits } from './limits';
 import { seed } from './seed';
-import { JSON_BODY_LIMIT_BYTES, loadSettings, type Settings } from './settings';
+import { JSON_BODY_LIMIT_BYTES, loadSettings, timeLimitsFor, type Settings } from './settings';
 import { jsonNestsDeeperThan, MAX_JSON_DEPTH } from './util/body';
 import { badRequest, HttpError } from './util/errors';
 import { encodeJson } from './util/json';
@@ -213,6 +213,12 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   const app = Fastify({
     // Routes that take more (a photo submission, a chat) say so themselves.
     bodyLimit: JSON_BODY_LIMIT_BYTES,
+    // A client that sends its request too slowly, or goes quiet, is cut off.
+    http: timeLimitsFor(settings),
+    requestTimeout: settings.requestTimeoutMs,
+    // Quiet within a request, and between requests on a kept connection.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
     logger:
       settings.logLevel === 'silent'
         ? false

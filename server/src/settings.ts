@@ -40,6 +40,9 @@ export const DEFAULTS = {
   OPENAI_UPSTREAM_URL: 'https://api.openai.com',
   OPENAI_CLIENT_KEY: '',
   OPENAI_MODELS: 'gpt-3.5-turbo,gpt-4o-mini,gpt-4o',
+  HEADERS_TIMEOUT_MS: 10_000,
+  REQUEST_TIMEOUT_MS: 60_000,
+  IDLE_TIMEOUT_MS: 60_000,
   LOG_LEVEL: 'info',
 } as const;
 
@@ -83,6 +86,12 @@ export interface Settings {
   openaiUpstreamUrl: string;
   openaiClientKey: string;
   openaiModels: string[];
+  /** Time a client has to send a request's head (its line and headers). */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, head and body. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
   logLevel: string;
 }
 
@@ -181,7 +190,38 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     openaiClientKey: text(env, 'OPENAI_CLIENT_KEY', DEFAULTS.OPENAI_CLIENT_KEY),
     openaiModels: list(text(env, 'OPENAI_MODELS', DEFAULTS.OPENAI_MODELS)),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', DEFAULTS.HEADERS_TIMEOUT_MS),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', DEFAULTS.REQUEST_TIMEOUT_MS),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', DEFAULTS.IDLE_TIMEOUT_MS),
     logLevel: text(env, 'LOG_LEVEL', DEFAULTS.LOG_LEVEL),
+  };
+}
+
+/**
+ * The listener's time limits, as Node's HTTP server takes them. Node checks the head and request
+ * limits on a timer of its own: it runs often enough that a limit is enforced within a fifth of
+ * it (at most a second late). A 0 turns a limit off; a head limit longer than the request's is
+ * refused, since the request's includes its head.
+ */
+export function timeLimitsFor(settings: Settings): {
+  headersTimeout: number;
+  requestTimeout: number;
+  connectionsCheckingInterval: number;
+} {
+  const { headersTimeoutMs, requestTimeoutMs } = settings;
+  if (requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(
+      `Setting HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
+  }
+  const shortest = Math.min(
+    ...[headersTimeoutMs, requestTimeoutMs].filter((limit) => limit > 0),
+    5_000,
+  );
+  return {
+    headersTimeout: headersTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(10, Math.floor(shortest / 5)),
   };
 }
 
