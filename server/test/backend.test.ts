@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../src/context';
 import type { TokenVerifier, VerifiedUser } from '../src/identity/tokens';
 import { createAuthenticator } from '../src/routes/auth';
+import { isIsoDate } from '../src/util/isoDate';
 import {
   dataUri,
   jpeg,
@@ -367,6 +370,42 @@ describe('form submissions', () => {
 });
 
 describe('vehicles', () => {
+  // The table the app's date reader is tested with: the server stores exactly what it reads.
+  const dateTexts = JSON.parse(
+    readFileSync(join(import.meta.dirname, '../../src/vehicle/models/dateTextCases.json'), 'utf8'),
+  ) as [string, boolean][];
+
+  test('vehicle dates are stored exactly when the app reads them', async () => {
+    const token = await newUser(server, 'dates@example.com');
+    const created = await request(server.api('vehicles/'), {
+      method: 'POST',
+      token,
+      json: VEHICLE,
+    });
+    const id = (created.body as { id: number }).id;
+    for (const [text, readable] of dateTexts) {
+      const name = JSON.stringify(text);
+      assert.equal(isIsoDate(text), readable, name);
+      const posted = await request(server.api('vehicles/'), {
+        method: 'POST',
+        token,
+        json: { ...VEHICLE, review_date: text },
+      });
+      assert.equal(posted.status, readable ? 201 : 400, `POST ${name}: ${posted.text}`);
+      const patched = await request(server.api(`vehicles/${id}/`), {
+        method: 'PATCH',
+        token,
+        json: { insurance_date: text },
+      });
+      assert.equal(patched.status, readable ? 200 : 400, `PATCH ${name}: ${patched.text}`);
+      if (!readable) {
+        assert.deepEqual(patched.body, {
+          error: 'Field "insurance_date" must be a date in the form yyyy-MM-dd',
+        });
+      }
+    }
+  });
+
   test('create, list, change and delete, with engine_capacity written as a real', async () => {
     const token = await newUser(server, 'crud@example.com');
     const created = await request(server.api('vehicles/'), {

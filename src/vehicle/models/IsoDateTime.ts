@@ -31,6 +31,23 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+/**
+ * The years read: those whose every day a JavaScript Date holds, in any time zone (a Date
+ * reaches from -271821-04-20 to +275760-09-13).
+ */
+const FIRST_YEAR = -271_820;
+const LAST_YEAR = 275_759;
+
+/**
+ * A year as ISO 8601 writes it and `parse` reads it back: four digits from 0 to 9999, else a
+ * sign and six digits (year -1 is "-000001").
+ */
+export function isoYear(year: number): string {
+  return year >= 0 && year <= 9999
+    ? pad(year, 4)
+    : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+}
+
 /** A date-time value read from, and written back as, ISO 8601 text. */
 export class IsoDateTime {
   readonly year: number;
@@ -84,6 +101,8 @@ export class IsoDateTime {
     const second = s === undefined ? 0 : Number(s);
     const micros = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
     if (
+      year < FIRST_YEAR ||
+      year > LAST_YEAR ||
       month < 1 ||
       month > 12 ||
       day < 1 ||
@@ -163,10 +182,7 @@ export class IsoDateTime {
    * a value held in UTC. Years outside 0 to 9999 are written with a sign and six digits.
    */
   toIso8601String(): string {
-    const year =
-      this.year >= 0 && this.year <= 9999
-        ? pad(this.year, 4)
-        : `${this.year < 0 ? '-' : '+'}${pad(Math.abs(this.year), 6)}`;
+    const year = isoYear(this.year);
     const micro = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
     return (
       `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:` +
