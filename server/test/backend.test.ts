@@ -801,6 +801,7 @@ describe('profile, documents and sign-in report', () => {
     });
     assert.equal(response.status, 200);
     assert.equal((response.body as { first_login: boolean }).first_login, true);
+    await server.flushPositions();
     const user = await server.db
       .selectFrom('users')
       .selectAll()
