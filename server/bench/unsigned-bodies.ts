@@ -4,33 +4,14 @@
 // until every body was answered, the probe's slowest answer, the answers' statuses and the
 // server's peak resident memory. The server runs as a child process on its own SQLite file.
 //   npx tsx bench/unsigned-bodies.ts
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startChild } from './child';
 
 const BODIES = Number(process.env.BODIES ?? 12);
 const MIB = Number(process.env.MIB ?? 27);
 const PROBE_MS = Number(process.env.PROBE_MS ?? 50);
-
-function startChild(dbFile: string): Promise<{ url: string; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
-    cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile, LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match && child.pid !== undefined) {
-        resolve({ url: match[1] as string, pid: child.pid, stop: () => child.kill('SIGTERM') });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 /** Peak resident memory of a process, in MiB (Linux). */
 function peakMib(pid: number): number {

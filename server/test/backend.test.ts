@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../src/context';
 import type { TokenVerifier, VerifiedUser } from '../src/identity/tokens';
+import { createDatabaseUser } from '../src/identity/users';
 import { createAuthenticator } from '../src/routes/auth';
 import { isIsoDate } from '../src/util/isoDate';
 import {
@@ -377,12 +378,8 @@ describe('vehicles', () => {
 
   test('vehicle dates are stored exactly when the app reads them', async () => {
     const token = await newUser(server, 'dates@example.com');
-    const created = await request(server.api('vehicles/'), {
-      method: 'POST',
-      token,
-      json: VEHICLE,
-    });
-    const id = (created.body as { id: number }).id;
+    // The vehicle each text is set on: the first one stored.
+    let id: number | undefined;
     for (const [text, readable] of dateTexts) {
       const name = JSON.stringify(text);
       assert.equal(isIsoDate(text), readable, name);
@@ -392,6 +389,8 @@ describe('vehicles', () => {
         json: { ...VEHICLE, review_date: text },
       });
       assert.equal(posted.status, readable ? 201 : 400, `POST ${name}: ${posted.text}`);
+      id ??= (posted.body as { id?: number }).id;
+      assert.ok(id !== undefined, 'the first text of the table is stored');
       const patched = await request(server.api(`vehicles/${id}/`), {
         method: 'PATCH',
         token,
@@ -882,31 +881,20 @@ describe('profile, documents and sign-in report', () => {
     );
   });
   test('a position still to be written does not make a deleted account again', async () => {
+    const account = await createDatabaseUser(
+      server.db,
+      'leaving@example.com',
+      'Secret-pass-1',
+      null,
+    );
     const caller: VerifiedUser = {
-      sub: 'auth0|leaving',
+      sub: account.id,
       issuer: 'local',
-      email: 'leaving@example.com',
+      email: account.email,
       name: null,
       givenName: null,
       familyName: null,
     };
-    await server.db
-      .insertInto('users')
-      .values({
-        id: caller.sub,
-        email: caller.email,
-        email_lower: caller.email,
-        name: null,
-        connection: 'Username-Password-Authentication',
-        password_hash: null,
-        email_verified: 0,
-        created_at: new Date().toISOString(),
-        last_coordinates: null,
-        last_lat: null,
-        last_lng: null,
-        last_coordinates_at: null,
-      })
-      .execute();
     const verifier: TokenVerifier = {
       verifyBackendToken: () => Promise.resolve(caller),
       verifyUserinfoToken: () => Promise.reject(new Error('unused')),

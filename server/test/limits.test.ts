@@ -9,6 +9,7 @@ import { openDatabase } from '../src/db';
 import { registerLimits, storedLimit } from '../src/limits';
 import { PASSWORD_REALM_GRANT } from '../src/routes/identity';
 import { bodyLimitFor, loadSettings } from '../src/settings';
+import { jsonNestsDeeperThan } from '../src/util/body';
 import {
   API,
   CLIENT_ID,
@@ -40,19 +41,17 @@ const signup = (email: string) =>
     method: 'POST',
     json: { client_id: CLIENT_ID, email, password, connection: 'Username-Password-Authentication' },
   });
-const passwordGrant = (username: string, secret: string) =>
-  request(`${server.url}/oauth/token`, {
-    method: 'POST',
-    json: {
-      grant_type: PASSWORD_REALM_GRANT,
-      client_id: CLIENT_ID,
-      username,
-      password: secret,
-      realm: 'Username-Password-Authentication',
-      audience: API,
-      scope: 'openid',
-    },
-  });
+const grantBody = (username: string, secret: string) => ({
+  grant_type: PASSWORD_REALM_GRANT,
+  client_id: CLIENT_ID,
+  username,
+  password: secret,
+  realm: 'Username-Password-Authentication',
+  audience: API,
+  scope: 'openid',
+});
+const passwordGrant = (username: string, secret: string, target = server) =>
+  request(`${target.url}/oauth/token`, { method: 'POST', json: grantBody(username, secret) });
 
 function assertTooManyAttempts(response: { status: number; body: unknown; headers: Headers }) {
   assert.equal(response.status, 429);
@@ -173,15 +172,7 @@ function passwordGrantFrom(
   username: string,
   secret: string,
 ): Promise<{ status: number; body: unknown }> {
-  const body = JSON.stringify({
-    grant_type: PASSWORD_REALM_GRANT,
-    client_id: CLIENT_ID,
-    username,
-    password: secret,
-    realm: 'Username-Password-Authentication',
-    audience: API,
-    scope: 'openid',
-  });
+  const body = JSON.stringify(grantBody(username, secret));
   return new Promise((resolve, reject) => {
     const sent = httpRequest(
       `${target.url}/oauth/token`,
@@ -261,17 +252,7 @@ describe('sign-in counters', () => {
     const options = { dbFile, signinFailuresPerAccount: 2 };
     try {
       const grant = (target: TestServer, secret: string) =>
-        request(`${target.url}/oauth/token`, {
-          method: 'POST',
-          json: {
-            grant_type: PASSWORD_REALM_GRANT,
-            client_id: CLIENT_ID,
-            username: 'demo@vantoria.dev',
-            password: secret,
-            realm: 'Username-Password-Authentication',
-            scope: 'openid',
-          },
-        });
+        passwordGrant('demo@vantoria.dev', secret, target);
       const first = await startTestServer(options);
       for (const status of [403, 403, 429]) {
         assert.equal((await grant(first, 'Wrong-pass-1')).status, status);
@@ -364,6 +345,22 @@ describe('request sizes', () => {
     for (const [env, limit] of cases) {
       assert.equal(bodyLimitFor(loadSettings(env)), limit, JSON.stringify(env));
     }
+  });
+
+  test('the depth of a JSON text is read before it is parsed, strings left out', () => {
+    // [text, deeper than 2 levels]
+    const cases: [string, boolean][] = [
+      ['{"a":[1]}', false],
+      ['{"a":[[1]]}', true],
+      ['[[],[],{}]', false],
+      ['{"a":"[[[[{{{{"}', false],
+      ['{"a":"\\"[[[["}', false],
+      ['{"a":"\\\\",  "b":[[[1]]]}', true],
+      ['[[', false],
+      ['[[[', true],
+      ['', false],
+    ];
+    for (const [text, deeper] of cases) assert.equal(jsonNestsDeeperThan(text, 2), deeper, text);
   });
 
   test('each route takes the body it can carry, and no deeper than 8 levels', async () => {

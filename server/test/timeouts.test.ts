@@ -68,6 +68,19 @@ async function answersDuring(server: TestServer, work: Promise<Cut>): Promise<nu
   return statuses;
 }
 
+/** Runs `work` against a server with these head, request and idle limits (ms). */
+async function withServer(
+  [headersTimeoutMs, requestTimeoutMs, idleTimeoutMs]: [number, number, number],
+  work: (server: TestServer) => Promise<void>,
+): Promise<void> {
+  const server = await startTestServer({ headersTimeoutMs, requestTimeoutMs, idleTimeoutMs });
+  try {
+    await work(server);
+  } finally {
+    await server.close();
+  }
+}
+
 describe('slow clients', () => {
   test('the time limits are settings: 10 s for the head, 60 s for a request, 60 s of quiet', () => {
     const settings = loadSettings({});
@@ -88,12 +101,7 @@ describe('slow clients', () => {
 
   test('a head or a body trickled past its limit is cut, and the server keeps answering', async () => {
     // Nothing stays quiet here: only the head and request limits can end these connections.
-    const server = await startTestServer({
-      headersTimeoutMs: 400,
-      requestTimeoutMs: 1_000,
-      idleTimeoutMs: 60_000,
-    });
-    try {
+    await withServer([400, 1_000, 60_000], async (server) => {
       const body = '{"model":"gpt-3.5-turbo","messages":[]}'.padEnd(400, ' ');
       const chat = `POST /openai/v1/chat/completions HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n{`;
       const unsigned = `POST /api/vehicles/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n{`;
@@ -120,18 +128,11 @@ describe('slow clients', () => {
         assert.ok(statuses.length >= 2, `${name}: ${statuses.length} answers meanwhile`);
         assert.deepEqual(new Set(statuses), new Set([200]), `${name}: answers meanwhile`);
       }
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   test('a connection that goes quiet is closed', async () => {
-    const server = await startTestServer({
-      headersTimeoutMs: 20_000,
-      requestTimeoutMs: 20_000,
-      idleTimeoutMs: 300,
-    });
-    try {
+    await withServer([20_000, 20_000, 300], async (server) => {
       // [name, head]: a connection that says nothing, and a body that stops after its first byte.
       const cases: [string, string][] = [
         ['nothing sent', ''],
@@ -147,8 +148,6 @@ describe('slow clients', () => {
         assert.ok(ms < 5_000, `${name}: closed after ${Math.round(ms)} ms`);
         assert.deepEqual(new Set(statuses), new Set([200]), `${name}: answers meanwhile`);
       }
-    } finally {
-      await server.close();
-    }
+    });
   });
 });

@@ -34,13 +34,6 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
 /** Nesting depth a JSON body of any route may have. */
 export const MAX_JSON_DEPTH = 8;
 
-const OPEN_BRACE = 0x7b;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACE = 0x7d;
-const CLOSE_BRACKET = 0x5d;
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-
 /**
  * True when the JSON text nests objects or arrays deeper than `max`, read from the text before
  * it is parsed (one pass, no allocation), so that a deep body costs no parse. Brackets inside
@@ -52,15 +45,26 @@ export function jsonNestsDeeperThan(text: string, max: number): boolean {
   for (let index = 0; index < text.length; index += 1) {
     const code = text.charCodeAt(index);
     if (inString) {
-      if (code === BACKSLASH) index += 1;
-      else if (code === QUOTE) inString = false;
-    } else if (code === QUOTE) {
-      inString = true;
-    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-      depth += 1;
-      if (depth > max) return true;
-    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-      depth -= 1;
+      // A backslash hides the next character; a quote ends the string.
+      if (code === 0x5c) index += 1;
+      else if (code === 0x22) inString = false;
+      continue;
+    }
+    switch (code) {
+      case 0x22: // "
+        inString = true;
+        break;
+      case 0x7b: // {
+      case 0x5b: // [
+        depth += 1;
+        if (depth > max) return true;
+        break;
+      case 0x7d: // }
+      case 0x5d: // ]
+        depth -= 1;
+        break;
+      default:
+        break;
     }
   }
   return false;
