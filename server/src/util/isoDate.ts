@@ -9,10 +9,6 @@
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
-/** The years whose every day a JavaScript Date holds in any time zone, as the app reads them. */
-const FIRST_YEAR = -271_820;
-const LAST_YEAR = 275_759;
-
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 const isLeap = (year: number): boolean => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -32,8 +28,6 @@ export function isIsoDate(text: string): boolean {
   const within = (value: string | undefined, max: number) =>
     value === undefined || Number(value) <= max;
   return (
-    year >= FIRST_YEAR &&
-    year <= LAST_YEAR &&
     month >= 1 &&
     month <= 12 &&
     day >= 1 &&

@@ -32,13 +32,6 @@ function pad(value: number, width: number): string {
 }
 
 /**
- * The years read: those whose every day a JavaScript Date holds, in any time zone (a Date
- * reaches from -271821-04-20 to +275760-09-13).
- */
-const FIRST_YEAR = -271_820;
-const LAST_YEAR = 275_759;
-
-/**
  * A year as ISO 8601 writes it and `parse` reads it back: four digits from 0 to 9999, else a
  * sign and six digits (year -1 is "-000001").
  */
@@ -101,8 +94,6 @@ export class IsoDateTime {
     const second = s === undefined ? 0 : Number(s);
     const micros = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
     if (
-      year < FIRST_YEAR ||
-      year > LAST_YEAR ||
       month < 1 ||
       month > 12 ||
       day < 1 ||
