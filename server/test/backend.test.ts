@@ -880,6 +880,29 @@ describe('profile, documents and sign-in report', () => {
       ['far@example.com', first?.created_at, -33.8688, 151.2093],
     );
   });
+  const person = (
+    sub: string,
+    issuer: VerifiedUser['issuer'],
+    email: string | null,
+  ): VerifiedUser => ({ sub, issuer, email, name: null, givenName: null, familyName: null });
+
+  /** An authenticator whose every token names `caller`, and a request with `coordinates`. */
+  function authenticatorOf(caller: VerifiedUser, positionWriteIntervalMs: number) {
+    const verifier: TokenVerifier = {
+      verifyBackendToken: () => Promise.resolve(caller),
+      verifyUserinfoToken: () => Promise.reject(new Error('unused')),
+    };
+    const auth = createAuthenticator({ db: server.db } as AppContext, verifier, {
+      positionWriteIntervalMs,
+    });
+    const call = (coordinates: string) =>
+      auth.optionalUser({
+        headers: { authorization: 'Bearer t' },
+        query: { coordinates },
+      } as unknown as FastifyRequest);
+    return { auth, call };
+  }
+
   test('a position still to be written does not make a deleted account again', async () => {
     const account = await createDatabaseUser(
       server.db,
@@ -887,27 +910,9 @@ describe('profile, documents and sign-in report', () => {
       'Secret-pass-1',
       null,
     );
-    const caller: VerifiedUser = {
-      sub: account.id,
-      issuer: 'local',
-      email: account.email,
-      name: null,
-      givenName: null,
-      familyName: null,
-    };
-    const verifier: TokenVerifier = {
-      verifyBackendToken: () => Promise.resolve(caller),
-      verifyUserinfoToken: () => Promise.reject(new Error('unused')),
-    };
+    const caller = person(account.id, 'local', account.email);
     // A long interval: the second position waits to be written.
-    const auth = createAuthenticator({ db: server.db } as AppContext, verifier, {
-      positionWriteIntervalMs: 60_000,
-    });
-    const call = (coordinates: string) =>
-      auth.optionalUser({
-        headers: { authorization: 'Bearer t' },
-        query: { coordinates },
-      } as unknown as FastifyRequest);
+    const { auth, call } = authenticatorOf(caller, 60_000);
     await call('1,1');
     await call('2,2');
     await call('3,3');
@@ -926,27 +931,9 @@ describe('profile, documents and sign-in report', () => {
   });
 
   test("a busy caller's positions are written at most once per interval, the latest winning", async () => {
-    const caller: VerifiedUser = {
-      sub: 'auth0|busy',
-      issuer: 'tenant',
-      email: 'busy@example.com',
-      name: null,
-      givenName: null,
-      familyName: null,
-    };
-    const verifier: TokenVerifier = {
-      verifyBackendToken: () => Promise.resolve(caller),
-      verifyUserinfoToken: () => Promise.reject(new Error('unused')),
-    };
+    const caller = person('auth0|busy', 'tenant', 'busy@example.com');
     const intervalMs = 1000;
-    const auth = createAuthenticator({ db: server.db } as AppContext, verifier, {
-      positionWriteIntervalMs: intervalMs,
-    });
-    const call = (coordinates: string) =>
-      auth.optionalUser({
-        headers: { authorization: 'Bearer t' },
-        query: { coordinates },
-      } as unknown as FastifyRequest);
+    const { auth, call } = authenticatorOf(caller, intervalMs);
     const stored = async () => {
       const row = await server.db
         .selectFrom('users')
