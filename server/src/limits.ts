@@ -1,5 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from './db';
 import { RATE_WINDOWS_MS, type Settings } from './settings';
 
 /** One counter: `take` counts a request and says whether it is over the limit. */
@@ -24,16 +26,73 @@ type Keyed = FastifyRequest & { [KEY]?: string };
 /** The key of a request's sender: its socket's address (no proxy headers are trusted). */
 export const addressOf = (request: FastifyRequest): string => request.ip;
 
+/** Expired counters are deleted at most this often. */
+const PRUNE_INTERVAL_MS = 60_000;
+
+const NO_LIMIT: Limit = { take: () => Promise.resolve(null), refund: () => Promise.resolve() };
+
 /**
- * Abuse limits over @fastify/rate-limit's counters. The routes call them themselves, since a
- * sign-in attempt is counted against the account named in its body and refused in the shape
+ * A limit whose counters are rows of the database: however many other keys are counted, none
+ * is dropped before its window ends (an in-memory table of bounded size would drop the oldest,
+ * and with it the lock of an account), and they outlast a restart. Each count is one statement,
+ * so parallel requests are all counted. `now` is the clock, in milliseconds since the epoch.
+ */
+export function storedLimit(
+  db: Db,
+  name: string,
+  max: number,
+  windowMs: number,
+  now: () => number = Date.now,
+): Limit {
+  if (max === 0) return NO_LIMIT;
+  let prunedAt = Number.NEGATIVE_INFINITY;
+  const prune = async (at: number) => {
+    if (at - prunedAt < PRUNE_INTERVAL_MS) return;
+    prunedAt = at;
+    await db.deleteFrom('rate_counters').where('resets_at', '<=', at).execute();
+  };
+  return {
+    async take(_request, key) {
+      const at = now();
+      await prune(at);
+      const { rows } = await sql<{ count: number; resets_at: number }>`
+        insert into rate_counters (key, count, resets_at) values (${`${name}:${key}`}, 1, ${at + windowMs})
+        on conflict (key) do update set
+          count = case when rate_counters.resets_at <= ${at} then 1 else rate_counters.count + 1 end,
+          resets_at = case when rate_counters.resets_at <= ${at} then excluded.resets_at
+            else rate_counters.resets_at end
+        returning count, resets_at`.execute(db);
+      const row = rows[0];
+      if (row === undefined || row.count <= max) return null;
+      return Math.max(1, Math.ceil((row.resets_at - at) / 1000));
+    },
+    async refund(_request, key) {
+      await db
+        .updateTable('rate_counters')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('key', '=', `${name}:${key}`)
+        .where('count', '>', 0)
+        .where('resets_at', '>', now())
+        .execute();
+    },
+  };
+}
+
+/**
+ * Abuse limits. The sign-in limits keep their counters in the database (see storedLimit); the
+ * others use @fastify/rate-limit's counters in memory. The routes call them themselves, since
+ * a sign-in attempt is counted against the account named in its body and refused in the shape
  * of its own endpoint.
  */
-export async function registerLimits(app: FastifyInstance, settings: Settings): Promise<Limits> {
+export async function registerLimits(
+  app: FastifyInstance,
+  settings: Settings,
+  db: Db,
+): Promise<Limits> {
   await app.register(rateLimit, { global: false });
 
   function limit(max: number, timeWindow: number): Limit {
-    if (max === 0) return { take: () => Promise.resolve(null), refund: () => Promise.resolve() };
+    if (max === 0) return NO_LIMIT;
     const counter = app.createRateLimit({
       max,
       timeWindow,
@@ -56,8 +115,18 @@ export async function registerLimits(app: FastifyInstance, settings: Settings): 
   }
 
   return {
-    signinPerAccount: limit(settings.signinFailuresPerAccount, RATE_WINDOWS_MS.signin),
-    signinPerAddress: limit(settings.signinFailuresPerAddress, RATE_WINDOWS_MS.signin),
+    signinPerAccount: storedLimit(
+      db,
+      'signin-account',
+      settings.signinFailuresPerAccount,
+      RATE_WINDOWS_MS.signin,
+    ),
+    signinPerAddress: storedLimit(
+      db,
+      'signin-address',
+      settings.signinFailuresPerAddress,
+      RATE_WINDOWS_MS.signin,
+    ),
     signupPerAddress: limit(settings.signupsPerAddress, RATE_WINDOWS_MS.signup),
     resetPerAddress: limit(settings.resetEmailsPerAddress, RATE_WINDOWS_MS.reset),
     chatPerAddress: limit(settings.chatCompletionsPerAddress, RATE_WINDOWS_MS.chat),

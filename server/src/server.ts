@@ -31,8 +31,9 @@ import { registerStaticRoutes } from './routes/static';
 import { registerVpicRoutes } from './routes/vpic';
 import { registerLimits } from './limits';
 import { seed } from './seed';
-import { bodyLimitFor, loadSettings, type Settings } from './settings';
-import { HttpError } from './util/errors';
+import { JSON_BODY_LIMIT_BYTES, loadSettings, timeLimitsFor, type Settings } from './settings';
+import { jsonNestsDeeperThan, MAX_JSON_DEPTH } from './util/body';
+import { badRequest, HttpError } from './util/errors';
 import { registerPageHeaders } from './util/html';
 import { encodeJson } from './util/json';
 import { batchedStderr, type LogStream } from './util/logStream';
@@ -187,6 +188,8 @@ export interface BuiltApp {
   ctx: AppContext;
   /** Sets the public address once the listener's port is known. */
   setBaseUrl(url: string): void;
+  /** Resolves once the positions of the requests answered so far are written. */
+  flushPositions(): Promise<void>;
 }
 
 /** The first seed and the signing key: made once per database, then only read. */
@@ -211,7 +214,14 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   };
 
   const app = Fastify({
-    bodyLimit: bodyLimitFor(settings),
+    // Routes that take more (a photo submission, a chat) say so themselves.
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
+    // A client that sends its request too slowly, or goes quiet, is cut off.
+    http: timeLimitsFor(settings),
+    requestTimeout: settings.requestTimeoutMs,
+    // Quiet within a request, and between requests on a kept connection.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -243,6 +253,10 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
       done(null, undefined);
       return;
     }
+    if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(badRequest(`The body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+      return;
+    }
     void defaultJson(request, text, done);
   });
   await app.register(formbody);
@@ -264,7 +278,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
       ),
   );
 
-  const limits = await registerLimits(app, settings);
+  const limits = await registerLimits(app, settings, db);
   const verifier = createTokenVerifier(ctx);
   registerIdentityRoutes(app, ctx, verifier, limits);
   const authenticator = createAuthenticator(ctx, withVerifiedTokenCache(verifier));
@@ -278,6 +292,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   return {
     app,
     ctx,
+    flushPositions: () => authenticator.flush(),
     setBaseUrl(url: string) {
       if (settings.publicUrl === '') baseUrl = url.replace(/\/+$/, '');
     },
@@ -297,6 +312,11 @@ export interface RunningServer {
   db: Db;
   outbox(): Promise<OutboxMessage[]>;
   submissions(): Promise<StoredSubmission[]>;
+  /**
+   * Resolves once the callers' positions of the requests answered so far are written: they are
+   * recorded after the answer, those of a busy spell together.
+   */
+  flushPositions(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -334,6 +354,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     outbox: () => readOutbox(db),
     submissions: () => readSubmissions(db),
+    flushPositions: () => built.flushPositions(),
     async close() {
       if (closed) return;
       closed = true;

@@ -37,6 +37,7 @@ export const DEFAULTS = {
   ACCESS_TOKEN_TTL_SECONDS: 86_400,
   REFRESH_TOKEN_LIFETIME_SECONDS: 30 * 86_400,
   REFRESH_TOKEN_IDLE_SECONDS: 7 * 86_400,
+  REFRESH_TOKEN_REUSE_INTERVAL_SECONDS: 10,
   SIGNIN_FAILURES_PER_ACCOUNT: 10,
   SIGNIN_FAILURES_PER_ADDRESS: 100,
   SIGNUPS_PER_ADDRESS: 30,
@@ -46,6 +47,9 @@ export const DEFAULTS = {
   OPENAI_UPSTREAM_URL: 'https://api.openai.com',
   OPENAI_CLIENT_KEY: '',
   OPENAI_MODELS: 'gpt-3.5-turbo,gpt-4o-mini,gpt-4o',
+  HEADERS_TIMEOUT_MS: 10_000,
+  REQUEST_TIMEOUT_MS: 60_000,
+  IDLE_TIMEOUT_MS: 60_000,
   LOG_LEVEL: 'info',
 } as const;
 
@@ -67,7 +71,7 @@ export interface Settings {
   demoPassword: string;
   demoName: string;
   devInspect: boolean;
-  /** Body limit of every route but the identity service's; 0 derives it from the photo limits. */
+  /** Body limit of a photo submission; 0 derives it from the photo limits. */
   bodyLimitBytes: number;
   maxImageBytes: number;
   maxImagesTotalBytes: number;
@@ -79,6 +83,8 @@ export interface Settings {
   refreshTokenLifetimeSeconds: number;
   /** A refresh token unused for this long is refused. */
   refreshTokenIdleSeconds: number;
+  /** A spent refresh token used again this soon is answered; later, its family is revoked. */
+  refreshTokenReuseIntervalSeconds: number;
   /** Abuse limits (see RATE_WINDOWS_MS for their windows); 0 turns one off. */
   signinFailuresPerAccount: number;
   signinFailuresPerAddress: number;
@@ -89,6 +95,12 @@ export interface Settings {
   openaiUpstreamUrl: string;
   openaiClientKey: string;
   openaiModels: string[];
+  /** Time a client has to send a request's head (its line and headers). */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, head and body. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
   logLevel: string;
 }
 
@@ -159,6 +171,11 @@ export function loadSettings(env: Env = process.env): Settings {
       'REFRESH_TOKEN_IDLE_SECONDS',
       DEFAULTS.REFRESH_TOKEN_IDLE_SECONDS,
     ),
+    refreshTokenReuseIntervalSeconds: int(
+      env,
+      'REFRESH_TOKEN_REUSE_INTERVAL_SECONDS',
+      DEFAULTS.REFRESH_TOKEN_REUSE_INTERVAL_SECONDS,
+    ),
     signinFailuresPerAccount: int(
       env,
       'SIGNIN_FAILURES_PER_ACCOUNT',
@@ -183,7 +200,38 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     openaiClientKey: text(env, 'OPENAI_CLIENT_KEY', DEFAULTS.OPENAI_CLIENT_KEY),
     openaiModels: list(text(env, 'OPENAI_MODELS', DEFAULTS.OPENAI_MODELS)),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', DEFAULTS.HEADERS_TIMEOUT_MS),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', DEFAULTS.REQUEST_TIMEOUT_MS),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', DEFAULTS.IDLE_TIMEOUT_MS),
     logLevel: text(env, 'LOG_LEVEL', DEFAULTS.LOG_LEVEL),
+  };
+}
+
+/**
+ * The listener's time limits, as Node's HTTP server takes them. Node checks the head and request
+ * limits on a timer of its own: it runs often enough that a limit is enforced within a fifth of
+ * it (at most a second late). A 0 turns a limit off; a head limit longer than the request's is
+ * refused, since the request's includes its head.
+ */
+export function timeLimitsFor(settings: Settings): {
+  headersTimeout: number;
+  requestTimeout: number;
+  connectionsCheckingInterval: number;
+} {
+  const { headersTimeoutMs, requestTimeoutMs } = settings;
+  if (requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(
+      `Setting HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
+  }
+  const shortest = Math.min(
+    ...[headersTimeoutMs, requestTimeoutMs].filter((limit) => limit > 0),
+    5_000,
+  );
+  return {
+    headersTimeout: headersTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(10, Math.floor(shortest / 5)),
   };
 }
 
@@ -199,12 +247,24 @@ export const RATE_WINDOWS_MS = {
 const SUBMISSION_OVERHEAD_BYTES = 1024 * 1024;
 
 /**
- * The body limit of the routes outside the identity service: BODY_LIMIT_BYTES when set, else
- * the largest submission the photo limits accept (Base64 makes 3 bytes into 4) plus its JSON.
+ * Body limit of the backend's routes but the photo submission: their bodies are a vehicle, a
+ * profile or a sign-in report, a few short texts (every character written as a six-byte JSON
+ * escape still fits).
+ */
+export const JSON_BODY_LIMIT_BYTES = 16 * 1024;
+
+/**
+ * The body limit of a photo submission: BODY_LIMIT_BYTES when set, else the largest submission
+ * the photo limits accept (the smaller of the total and the count times the size per photo;
+ * Base64 makes 3 bytes into 4) plus its JSON.
  */
 export function bodyLimitFor(settings: Settings): number {
   if (settings.bodyLimitBytes > 0) return settings.bodyLimitBytes;
-  return Math.ceil(settings.maxImagesTotalBytes / 3) * 4 + SUBMISSION_OVERHEAD_BYTES;
+  const photos = Math.min(
+    settings.maxImagesTotalBytes,
+    settings.maxImagesPerSubmission * settings.maxImageBytes,
+  );
+  return Math.ceil(photos / 3) * 4 + SUBMISSION_OVERHEAD_BYTES;
 }
 
 /**

@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../src/context';
 import type { TokenVerifier, VerifiedUser } from '../src/identity/tokens';
+import { createDatabaseUser } from '../src/identity/users';
 import { createAuthenticator } from '../src/routes/auth';
+import { isIsoDate } from '../src/util/isoDate';
 import {
   dataUri,
   jpeg,
@@ -367,6 +371,40 @@ describe('form submissions', () => {
 });
 
 describe('vehicles', () => {
+  // The table the app's date reader is tested with: the server stores exactly what it reads.
+  const dateTexts = JSON.parse(
+    readFileSync(join(import.meta.dirname, '../../src/vehicle/models/dateTextCases.json'), 'utf8'),
+  ) as [string, boolean][];
+
+  test('vehicle dates are stored exactly when the app reads them', async () => {
+    const token = await newUser(server, 'dates@example.com');
+    // The vehicle each text is set on: the first one stored.
+    let id: number | undefined;
+    for (const [text, readable] of dateTexts) {
+      const name = JSON.stringify(text);
+      assert.equal(isIsoDate(text), readable, name);
+      const posted = await request(server.api('vehicles/'), {
+        method: 'POST',
+        token,
+        json: { ...VEHICLE, review_date: text },
+      });
+      assert.equal(posted.status, readable ? 201 : 400, `POST ${name}: ${posted.text}`);
+      id ??= (posted.body as { id?: number }).id;
+      assert.ok(id !== undefined, 'the first text of the table is stored');
+      const patched = await request(server.api(`vehicles/${id}/`), {
+        method: 'PATCH',
+        token,
+        json: { insurance_date: text },
+      });
+      assert.equal(patched.status, readable ? 200 : 400, `PATCH ${name}: ${patched.text}`);
+      if (!readable) {
+        assert.deepEqual(patched.body, {
+          error: 'Field "insurance_date" must be a date in the form yyyy-MM-dd',
+        });
+      }
+    }
+  });
+
   test('create, list, change and delete, with engine_capacity written as a real', async () => {
     const token = await newUser(server, 'crud@example.com');
     const created = await request(server.api('vehicles/'), {
@@ -563,17 +601,79 @@ describe('vehicles', () => {
     // The tiles of a remembered caller are answered at once, and their coordinates still recorded.
     const answer = await request(server.api('widgets?coordinates=10.5,20.25'), { token: demo });
     assert.equal(answer.status, 200);
-    const stored = () =>
-      server.db
+    await server.flushPositions();
+    const stored = await server.db
+      .selectFrom('users')
+      .select('last_coordinates')
+      .where('email', '=', server.settings.demoEmail)
+      .executeTakeFirst();
+    assert.equal(stored?.last_coordinates, '10.5,20.25');
+  });
+
+  test('a token whose account has been deleted is refused with 401 on every route', async () => {
+    const routes: [string, string, unknown][] = [
+      ['GET', 'widgets', undefined],
+      ['GET', 'widgets?coordinates=1,2', undefined],
+      ['GET', 'widgets/1/', undefined],
+      ['GET', 'widgets/1/form/', undefined],
+      ['POST', 'forms/1/submit/', { data: {}, images: {} }],
+      ['POST', 'auth0-login/?coordinates=1,2', { language: 'en', location: null }],
+      ['GET', 'vehicles/', undefined],
+      ['POST', 'vehicles/', VEHICLE],
+      ['PATCH', 'vehicles/1/', { color: 'Red' }],
+      ['DELETE', 'vehicles/1/', undefined],
+      ['GET', 'user-profile/', undefined],
+      ['PATCH', 'user-profile/', { first_name: 'Gone' }],
+      ['GET', 'documents/', undefined],
+    ];
+    const deleteAccount = async (email: string) => {
+      const user = await server.db
         .selectFrom('users')
-        .select('last_coordinates')
-        .where('email', '=', server.settings.demoEmail)
-        .executeTakeFirst();
-    const end = Date.now() + 3000;
-    while ((await stored())?.last_coordinates !== '10.5,20.25' && Date.now() < end) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      await server.flushPositions();
+      for (const table of [
+        'logins',
+        'profiles',
+        'vehicles',
+        'submissions',
+        'refresh_tokens',
+        'auth_codes',
+        'reset_tickets',
+        'sign_in_sessions',
+      ] as const) {
+        await server.db.deleteFrom(table).where('user_id', '=', user.id).execute();
+      }
+      await server.db.deleteFrom('users').where('id', '=', user.id).execute();
+      return user.id;
+    };
+    // [account, whether the server has answered its token before the account went]
+    for (const [email, seen] of [
+      ['gone-seen@example.com', true],
+      ['gone-unseen@example.com', false],
+    ] as const) {
+      const token = await newUser(server, email);
+      if (seen) {
+        for (const path of ['widgets?coordinates=3,4', 'user-profile/', 'vehicles/']) {
+          assert.equal((await request(server.api(path), { token })).status, 200, path);
+        }
+      }
+      const id = await deleteAccount(email);
+      for (const [method, path, json] of routes) {
+        const response = await request(server.api(path), { method, token, json });
+        const name = `${email}: ${method} ${path}`;
+        assert.equal(response.status, 401, `${name}: ${response.text}`);
+        assert.deepEqual(
+          response.body,
+          { error: 'The account of this token no longer exists' },
+          name,
+        );
+      }
+      await server.flushPositions();
+      const made = await server.db.selectFrom('users').select('id').where('id', '=', id).execute();
+      assert.deepEqual(made, [], `${email}: no row is made again`);
     }
-    assert.equal((await stored())?.last_coordinates, '10.5,20.25');
   });
 
   test('every route for signed-in users needs a valid token', async () => {
@@ -700,6 +800,7 @@ describe('profile, documents and sign-in report', () => {
     });
     assert.equal(response.status, 200);
     assert.equal((response.body as { first_login: boolean }).first_login, true);
+    await server.flushPositions();
     const user = await server.db
       .selectFrom('users')
       .selectAll()
@@ -732,6 +833,8 @@ describe('profile, documents and sign-in report', () => {
       );
       assert.equal(response.status, 200, value);
     }
+    // Positions are written after the answers; the last valid one is the one kept.
+    await server.flushPositions();
     const user = await server.db
       .selectFrom('users')
       .selectAll()
@@ -743,6 +846,7 @@ describe('profile, documents and sign-in report', () => {
   test('a caller this server has not seen gets a row, then each request moves its position', async () => {
     const stranger: VerifiedUser = {
       sub: 'oauth2|tenant|4711',
+      issuer: 'tenant',
       email: 'far@example.com',
       name: 'Far Away',
       givenName: null,
@@ -776,27 +880,60 @@ describe('profile, documents and sign-in report', () => {
       ['far@example.com', first?.created_at, -33.8688, 151.2093],
     );
   });
-  test("a busy caller's positions are written at most once per interval, the latest winning", async () => {
-    const caller: VerifiedUser = {
-      sub: 'auth0|busy',
-      email: 'busy@example.com',
-      name: null,
-      givenName: null,
-      familyName: null,
-    };
+  const person = (
+    sub: string,
+    issuer: VerifiedUser['issuer'],
+    email: string | null,
+  ): VerifiedUser => ({ sub, issuer, email, name: null, givenName: null, familyName: null });
+
+  /** An authenticator whose every token names `caller`, and a request with `coordinates`. */
+  function authenticatorOf(caller: VerifiedUser, positionWriteIntervalMs: number) {
     const verifier: TokenVerifier = {
       verifyBackendToken: () => Promise.resolve(caller),
       verifyUserinfoToken: () => Promise.reject(new Error('unused')),
     };
-    const intervalMs = 1000;
     const auth = createAuthenticator({ db: server.db } as AppContext, verifier, {
-      positionWriteIntervalMs: intervalMs,
+      positionWriteIntervalMs,
     });
     const call = (coordinates: string) =>
       auth.optionalUser({
         headers: { authorization: 'Bearer t' },
         query: { coordinates },
       } as unknown as FastifyRequest);
+    return { auth, call };
+  }
+
+  test('a position still to be written does not make a deleted account again', async () => {
+    const account = await createDatabaseUser(
+      server.db,
+      'leaving@example.com',
+      'Secret-pass-1',
+      null,
+    );
+    const caller = person(account.id, 'local', account.email);
+    // A long interval: the second position waits to be written.
+    const { auth, call } = authenticatorOf(caller, 60_000);
+    await call('1,1');
+    await call('2,2');
+    await call('3,3');
+    await server.db.deleteFrom('users').where('id', '=', caller.sub).execute();
+    await auth.flush();
+    const rows = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', caller.sub)
+      .execute();
+    assert.deepEqual(rows, []);
+    await assert.rejects(call('4,4'), {
+      statusCode: 401,
+      message: 'The account of this token no longer exists',
+    });
+  });
+
+  test("a busy caller's positions are written at most once per interval, the latest winning", async () => {
+    const caller = person('auth0|busy', 'tenant', 'busy@example.com');
+    const intervalMs = 1000;
+    const { auth, call } = authenticatorOf(caller, intervalMs);
     const stored = async () => {
       const row = await server.db
         .selectFrom('users')

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Fastify, { type FastifyRequest } from 'fastify';
+import { openDatabase } from '../src/db';
+import { registerLimits, storedLimit } from '../src/limits';
 import { PASSWORD_REALM_GRANT } from '../src/routes/identity';
 import { bodyLimitFor, loadSettings } from '../src/settings';
+import { jsonNestsDeeperThan } from '../src/util/body';
 import {
   API,
   CLIENT_ID,
@@ -34,19 +42,17 @@ const signup = (email: string) =>
     method: 'POST',
     json: { client_id: CLIENT_ID, email, password, connection: 'Username-Password-Authentication' },
   });
-const passwordGrant = (username: string, secret: string) =>
-  request(`${server.url}/oauth/token`, {
-    method: 'POST',
-    json: {
-      grant_type: PASSWORD_REALM_GRANT,
-      client_id: CLIENT_ID,
-      username,
-      password: secret,
-      realm: 'Username-Password-Authentication',
-      audience: API,
-      scope: 'openid',
-    },
-  });
+const grantBody = (username: string, secret: string) => ({
+  grant_type: PASSWORD_REALM_GRANT,
+  client_id: CLIENT_ID,
+  username,
+  password: secret,
+  realm: 'Username-Password-Authentication',
+  audience: API,
+  scope: 'openid',
+});
+const passwordGrant = (username: string, secret: string, target = server) =>
+  request(`${target.url}/oauth/token`, { method: 'POST', json: grantBody(username, secret) });
 
 function assertTooManyAttempts(response: { status: number; body: unknown; headers: Headers }) {
   assert.equal(response.status, 429);
@@ -159,6 +165,139 @@ describe('abuse limits', () => {
   });
 });
 
+/** A password grant sent from `address` (any address of 127.0.0.0/8 reaches 127.0.0.1). */
+function passwordGrantFrom(
+  target: TestServer,
+  address: string,
+  username: string,
+  secret: string,
+): Promise<{ status: number; body: unknown }> {
+  const body = JSON.stringify(grantBody(username, secret));
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      `${target.url}/oauth/token`,
+      { method: 'POST', localAddress: address, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as unknown }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+describe('sign-in counters', () => {
+  test('a locked account stays locked however many other names are counted', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoria-limits-'));
+    const db = await openDatabase(join(dir, 'limits.sqlite'));
+    const app = Fastify();
+    try {
+      const settings = { ...loadSettings({}), signinFailuresPerAccount: 3 };
+      const { signinPerAccount } = await registerLimits(app, settings, db);
+      const from = { ip: '127.0.0.1', routeOptions: { config: {} } } as unknown as FastifyRequest;
+      const answers: (number | null)[] = [];
+      for (let i = 0; i < 4; i += 1) answers.push(await signinPerAccount.take(from, 'victim'));
+      assert.deepEqual(answers.slice(0, 3), [null, null, null]);
+      assert.ok((answers[3] ?? 0) > 0, 'the fourth failure is refused');
+      for (let i = 0; i < 5200; i += 1) await signinPerAccount.take(from, `other-${i}`);
+      const after = await signinPerAccount.take(from, 'victim');
+      assert.ok(after !== null && after > 0, `still refused, answered ${after}`);
+    } finally {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a counter starts again when its window ends, and gives back what it is told to', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoria-limits-'));
+    const db = await openDatabase(join(dir, 'limits.sqlite'));
+    try {
+      let clock = 1_000_000;
+      const limit = storedLimit(db, 'test', 2, 10_000, () => clock);
+      const from = { ip: '127.0.0.1', routeOptions: { config: {} } } as unknown as FastifyRequest;
+      // [milliseconds to move the clock, step, answer]
+      const steps: [number, 'take' | 'refund', number | null][] = [
+        [0, 'take', null],
+        [0, 'take', null],
+        [2_500, 'take', 8],
+        [0, 'refund', null],
+        [0, 'refund', null],
+        [0, 'take', null],
+        [0, 'take', 8],
+        [7_499, 'take', 1],
+        [1, 'take', null],
+        [0, 'take', null],
+        [0, 'take', 10],
+      ];
+      for (const [index, [move, step, answer]] of steps.entries()) {
+        clock += move;
+        const got = step === 'take' ? await limit.take(from, 'k') : await limit.refund(from, 'k');
+        assert.equal(got ?? null, answer, `step ${index + 1}: ${step}`);
+      }
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a lock outlasts a restart of the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoria-limits-'));
+    const dbFile = join(dir, 'limits.sqlite');
+    const options = { dbFile, signinFailuresPerAccount: 2 };
+    try {
+      const grant = (target: TestServer, secret: string) =>
+        passwordGrant('demo@vantoria.dev', secret, target);
+      const first = await startTestServer(options);
+      for (const status of [403, 403, 429]) {
+        assert.equal((await grant(first, 'Wrong-pass-1')).status, status);
+      }
+      await first.close();
+      const second = await startTestServer(options);
+      try {
+        assertTooManyAttempts(await grant(second, 'Demo-Driver-2024'));
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('an attempt the address limit refuses does not count against the account', async () => {
+    const limited = await startTestServer({
+      signinFailuresPerAccount: 3,
+      signinFailuresPerAddress: 2,
+    });
+    try {
+      const victim = 'demo@vantoria.dev';
+      // [sender, status]: the third attempt from 127.0.0.2 is over its address's limit.
+      const attempts: [string, number][] = [
+        ['127.0.0.2', 403],
+        ['127.0.0.2', 403],
+        ['127.0.0.2', 429],
+        ['127.0.0.2', 429],
+        // The account has seen two failures: a third one is still checked.
+        ['127.0.0.3', 403],
+        ['127.0.0.3', 429],
+      ];
+      for (const [index, [address, status]] of attempts.entries()) {
+        const answer = await passwordGrantFrom(limited, address, victim, 'Wrong-pass-1');
+        assert.equal(answer.status, status, `attempt ${index + 1} from ${address}`);
+      }
+      const locked = await passwordGrantFrom(limited, '127.0.0.4', victim, 'Demo-Driver-2024');
+      assert.equal(locked.status, 429, 'the account is locked now, for the right password too');
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 interface Form {
   id: number;
   fields: { key: string; type: string; multiple?: boolean }[];
@@ -194,21 +333,172 @@ describe('request sizes', () => {
     });
   });
 
-  test('the body limit elsewhere follows the photo limits', async () => {
-    // 20 MiB of photos are 26.7 MiB of Base64, plus room for the rest of the JSON.
-    assert.equal(bodyLimitFor(loadSettings({})), 29_010_604);
-    assert.equal(bodyLimitFor(loadSettings({ BODY_LIMIT_BYTES: '1000' })), 1000);
+  test("the photo submission's body limit follows the photo limits", () => {
+    // [settings, limit]: 20 MiB of photos are 26.7 MiB of Base64, plus 1 MiB for the rest.
+    const cases: [Record<string, string>, number][] = [
+      [{}, 29_010_604],
+      [{ BODY_LIMIT_BYTES: '1000' }, 1000],
+      [{ MAX_IMAGES_TOTAL_BYTES: '3000' }, 1_052_576],
+      // Two photos of 1,000 bytes at most make 2,000 bytes, whatever the total allows.
+      [{ MAX_IMAGES_PER_SUBMISSION: '2', MAX_IMAGE_BYTES: '1000' }, 1_051_244],
+    ];
+    for (const [env, limit] of cases) {
+      assert.equal(bodyLimitFor(loadSettings(env)), limit, JSON.stringify(env));
+    }
+  });
+
+  test('the depth of a JSON text is read before it is parsed, strings left out', () => {
+    // [text, deeper than 2 levels]
+    const cases: [string, boolean][] = [
+      ['{"a":[1]}', false],
+      ['{"a":[[1]]}', true],
+      ['[[],[],{}]', false],
+      ['{"a":"[[[[{{{{"}', false],
+      ['{"a":"\\"[[[["}', false],
+      ['{"a":"\\\\",  "b":[[[1]]]}', true],
+      ['[[', false],
+      ['[[[', true],
+      ['', false],
+    ];
+    for (const [text, deeper] of cases) assert.equal(jsonNestsDeeperThan(text, 2), deeper, text);
+  });
+
+  test('each route takes the body it can carry, and no deeper than 8 levels', async () => {
+    // Photos of 3,000 bytes at most: a submission takes 1,052,576 bytes.
     const small = await startTestServer({ maxImagesTotalBytes: 3000, maxImageBytes: 1500 });
     try {
       const { id_token } = await signIn(small);
-      const response = await request(small.api('vehicles/'), {
-        method: 'POST',
-        token: id_token,
-        json: { vin: 'x'.repeat(1_100_000) },
-      });
-      assert.equal(response.status, 413);
+      const tiles = (await request(small.api('widgets'))).body as { id: number; type: string }[];
+      const tile = tiles.find((t) => t.type === 'Form');
+      assert.ok(tile, 'a form tile');
+      const form = (await request(small.api(`widgets/${tile.id}/form/`))).body as Form;
+      /** A JSON object of exactly `size` bytes. */
+      const sized = (size: number) => `{"pad":"${'x'.repeat(size - 10)}"}`;
+      const chat = (size: number) => {
+        const body = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'hi' }] };
+        const pad = size - JSON.stringify({ ...body, pad: '' }).length;
+        return JSON.stringify({ ...body, pad: 'x'.repeat(pad) });
+      };
+      // [method, path, body, status, error (null for an answer)]
+      const cases: [string, string, string, number, string | RegExp | null][] = [
+        ['POST', 'api/vehicles/', sized(16_384), 400, 'Unknown field "pad"'],
+        ['POST', 'api/vehicles/', sized(16_385), 413, 'Request body is too large'],
+        ['PATCH', 'api/vehicles/1/', sized(16_385), 413, 'Request body is too large'],
+        ['PATCH', 'api/user-profile/', sized(16_385), 413, 'Request body is too large'],
+        ['POST', 'api/auth0-login/', sized(16_385), 413, 'Request body is too large'],
+        [
+          'POST',
+          `api/forms/${form.id}/submit/`,
+          sized(16_385),
+          400,
+          'Field "data" must be a JSON object',
+        ],
+        [
+          'POST',
+          `api/forms/${form.id}/submit/`,
+          sized(1_052_576),
+          400,
+          'Field "data" must be a JSON object',
+        ],
+        [
+          'POST',
+          `api/forms/${form.id}/submit/`,
+          sized(1_052_577),
+          413,
+          'Request body is too large',
+        ],
+        ['POST', 'openai/v1/chat/completions', chat(16_385), 200, null],
+        ['POST', 'openai/v1/chat/completions', chat(257_536), 200, null],
+        ['POST', 'openai/v1/chat/completions', chat(257_537), 413, 'Request body is too large'],
+        ['POST', 'api/vehicles/', '{"a":[[[[[[[1]]]]]]]}', 400, 'Unknown field "a"'],
+        [
+          'POST',
+          'api/vehicles/',
+          '{"a":[[[[[[[[1]]]]]]]]}',
+          400,
+          'The body nests deeper than 8 levels',
+        ],
+        [
+          'POST',
+          'api/vehicles/',
+          '{"vin":"[[[[[[[[[[\\"[[[["}',
+          400,
+          /Field "registration_number"/,
+        ],
+        [
+          'POST',
+          'openai/v1/chat/completions',
+          '{"a":[[[[[[[[{}]]]]]]]}',
+          400,
+          'The body nests deeper than 8 levels',
+        ],
+      ];
+      for (const [method, path, body, status, error] of cases) {
+        const name = `${method} ${path} of ${body.length} bytes: ${body.slice(0, 24)}`;
+        const response = await request(`${small.url}/${path}`, {
+          method,
+          token: id_token,
+          body,
+          headers: { 'content-type': 'application/json' },
+        });
+        assert.equal(response.status, status, name);
+        assert.equal(body.length, Buffer.byteLength(body), name);
+        if (error === null) continue;
+        const answer = response.body as { error: string | { message: string } };
+        const message = typeof answer.error === 'string' ? answer.error : answer.error.message;
+        if (typeof error === 'string') assert.equal(message, error, name);
+        else assert.match(message, error, name);
+      }
     } finally {
       await small.close();
+    }
+  });
+
+  test('the caller is known before its body is read', async () => {
+    const guarded = await startTestServer({ chatCompletionsPerAddress: 2, openaiClientKey: 'k-1' });
+    try {
+      // Bodies that would each be refused once read: malformed, too deep, too large.
+      const bodies = ['{"vin": "1HG', `{"a":${'['.repeat(40)}`, `{"pad":"${'x'.repeat(40_000)}"}`];
+      const routes: [string, string][] = [
+        ['POST', 'api/vehicles/'],
+        ['PATCH', 'api/vehicles/1/'],
+        ['PATCH', 'api/user-profile/'],
+        ['POST', 'api/auth0-login/'],
+        ['POST', 'api/forms/1/submit/'],
+      ];
+      // [authorization, status, error]
+      const callers: [string | undefined, number, string][] = [
+        [undefined, 401, 'Authentication required'],
+        ['Bearer not-a-token', 401, 'Invalid or expired token'],
+      ];
+      for (const [method, path] of routes) {
+        for (const body of bodies) {
+          for (const [authorization, status, error] of callers) {
+            const headers: Record<string, string> = { 'content-type': 'application/json' };
+            if (authorization !== undefined) headers.authorization = authorization;
+            const response = await request(`${guarded.url}/${path}`, { method, body, headers });
+            const name = `${method} ${path} ${authorization ?? 'without token'}: ${body.slice(0, 12)}`;
+            assert.equal(response.status, status, name);
+            assert.deepEqual(response.body, { error }, name);
+          }
+        }
+      }
+      // The chat: its rate limit (two a minute, each counted) and its key, before the body.
+      const chat = (authorization: string) =>
+        request(`${guarded.url}/openai/v1/chat/completions`, {
+          method: 'POST',
+          body: '{"model": "gpt-',
+          headers: { 'content-type': 'application/json', authorization },
+        });
+      const wrongKey = await chat('Bearer k-2');
+      assert.equal(wrongKey.status, 401);
+      assert.equal((wrongKey.body as { error: { code: string } }).error.code, 'invalid_api_key');
+      assert.equal((await chat('Bearer k-1')).status, 400, 'the last chat of the minute, read');
+      const limited = await chat('Bearer k-1');
+      assert.equal(limited.status, 429);
+      assert.equal((limited.body as { error: { code: string } }).error.code, 'rate_limit_exceeded');
+    } finally {
+      await guarded.close();
     }
   });
 

@@ -20,13 +20,19 @@ const CALLBACK = 'com.vantoria.app://callback';
 
 /** Runs `flows` against a server that logs at `level` and answers everything it wrote. */
 async function logOf(level: string, flows: (server: TestServer) => Promise<void>): Promise<string> {
-  const server = await startTestServer({ logLevel: level, redirectAllowList: [CALLBACK] });
+  // No reuse interval: the spent refresh token used again ends its family at once.
+  const server = await startTestServer({
+    logLevel: level,
+    redirectAllowList: [CALLBACK],
+    refreshTokenReuseIntervalSeconds: 0,
+  });
   const stderr = captureStderr();
   try {
     await flows(server);
+  } finally {
+    // Closed on a failure too, so that a failing flow does not keep the suite waiting.
     await server.close();
     batchedStderr().flush();
-  } finally {
     stderr.restore();
   }
   return stderr.chunks.join('');

@@ -59,11 +59,20 @@ describe('refresh-token rotation', () => {
     assert.equal((await refresh(third)).status, 200);
   });
 
-  test('using a retired token again revokes its whole family, and no other', async () => {
+  /** Moves the retirement of a spent token `ms` into the past. */
+  const retiredAgo = (token: string, ms: number) =>
+    server.db
+      .updateTable('refresh_tokens')
+      .set({ last_used_at: Date.now() - ms })
+      .where('token_hash', '=', sha256(token))
+      .execute();
+
+  test('using a retired token again after the reuse interval revokes its whole family, and no other', async () => {
     const first = await signUpAndIn('copied@example.com');
     const other = (await signIn(server, 'copied@example.com', 'Secret-pass-1', OFFLINE))
       .refresh_token as string;
     const second = await renewed(first);
+    await retiredAgo(first, 11_000);
     assertRefused(await refresh(first));
     // The legitimate holder of the successor is signed out too: one of the two is a thief.
     assertRefused(await refresh(second));
@@ -71,16 +80,49 @@ describe('refresh-token rotation', () => {
     assert.equal((await refresh(other)).status, 200);
   });
 
-  test('two uses of one token at once: one succeeds, and the reuse ends the family', async () => {
+  test('two uses of one token at once are all answered, and every successor works', async () => {
     const first = await signUpAndIn('racing-refresh@example.com');
     const answers = await Promise.all([refresh(first), refresh(first), refresh(first)]);
-    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 403, 403]);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200, 200],
+      answers.map((answer) => answer.text).join('\n'),
+    );
+    const successors = answers.map(
+      (answer) => (answer.body as { refresh_token: string }).refresh_token,
+    );
+    assert.equal(new Set(successors).size, 3, 'each answer has its own successor');
+    for (const successor of successors) assert.equal((await refresh(successor)).status, 200);
   });
 
-  test('the lifetimes default to 30 days absolute and 7 days idle', () => {
+  // [seconds since the token was spent, status of its second use, whether its successor works]
+  const reuses: [number, number, boolean][] = [
+    [1, 200, true],
+    [9, 200, true],
+    [11, 403, false],
+    [3600, 403, false],
+  ];
+  for (const [seconds, status, successorWorks] of reuses) {
+    test(`a token used again ${seconds} s after it was spent answers ${status}`, async () => {
+      const first = await signUpAndIn(`reused-${seconds}@example.com`);
+      const second = await renewed(first);
+      await retiredAgo(first, seconds * 1000);
+      const again = await refresh(first);
+      assert.equal(again.status, status, again.text);
+      if (status === 403) assertRefused(again);
+      assert.equal((await refresh(second)).status === 200, successorWorks);
+    });
+  }
+
+  test('the lifetimes default to 30 days absolute and 7 days idle, a reuse to 10 s', () => {
     const settings = loadSettings({});
     assert.equal(settings.refreshTokenLifetimeSeconds, 30 * 86_400);
     assert.equal(settings.refreshTokenIdleSeconds, 7 * 86_400);
+    assert.equal(settings.refreshTokenReuseIntervalSeconds, 10);
+    assert.equal(
+      loadSettings({ REFRESH_TOKEN_REUSE_INTERVAL_SECONDS: '0' }).refreshTokenReuseIntervalSeconds,
+      0,
+    );
   });
 
   const ages: [string, { started: number; used: number }, number][] = [

@@ -37,6 +37,14 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+const handles = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The SQLite connection behind a database opened here, for the few reads that must answer in
+ * the same turn (Kysely's are asynchronous); undefined for any other instance.
+ */
+export const sqliteOf = (db: Db): SQLite.Database | undefined => handles.get(db);
+
 /** Files SQLite keeps beside the database; it creates them with the database file's mode. */
 const COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'];
 
@@ -85,6 +93,7 @@ export async function openDatabase(file: string, prepare?: (db: Db) => Promise<v
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  handles.set(db, sqlite);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },

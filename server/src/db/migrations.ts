@@ -220,4 +220,20 @@ export const migrations: Record<string, Migration> = {
       await sql`update refresh_tokens set auth_time = family_started_at`.execute(db);
     },
   },
+  '0004_rate_counters': {
+    // Counters of abuse limits that must hold for their whole window, whatever else is counted.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('resets_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_counters_resets_at')
+        .on('rate_counters')
+        .column('resets_at')
+        .execute();
+    },
+  },
 };

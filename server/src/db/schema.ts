@@ -168,6 +168,15 @@ export interface DocumentsTable {
   position: number;
 }
 
+/** One counter of an abuse limit: requests counted under `key` until `resets_at`. */
+export interface RateCountersTable {
+  /** The limit's name, ":" and what it counts (an account, an address). */
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch: when the window ends and the count starts again. */
+  resets_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -189,5 +198,6 @@ export interface Database {
   vehicles: VehiclesTable;
   profiles: ProfilesTable;
   documents: DocumentsTable;
+  rate_counters: RateCountersTable;
   meta: MetaTable;
 }

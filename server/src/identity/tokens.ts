@@ -126,6 +126,11 @@ export async function issueTokens(
 
 export interface VerifiedUser {
   sub: string;
+  /**
+   * Who signed the token: this service ("local"), whose users all have a row here, or the
+   * real Auth0 tenant ("tenant"), whose users get one when first seen.
+   */
+  issuer: 'local' | 'tenant';
   email: string | null;
   name: string | null;
   givenName: string | null;
@@ -170,7 +175,11 @@ export function createTokenVerifier(ctx: AppContext): TokenVerifier {
     ? createRemoteJWKSet(new URL(`https://${tenant}/.well-known/jwks.json`))
     : null;
 
-  function keysFor(token: string): { issuer: string; keys: JWTVerifyGetKey } {
+  function keysFor(token: string): {
+    issuer: string;
+    keys: JWTVerifyGetKey;
+    signer: VerifiedUser['issuer'];
+  } {
     let issuer: unknown;
     try {
       issuer = decodeJwt(token).iss;
@@ -178,14 +187,14 @@ export function createTokenVerifier(ctx: AppContext): TokenVerifier {
       throw new Error('Malformed token');
     }
     if (tenantIssuer !== null && tenantKeys !== null && issuer === tenantIssuer) {
-      return { issuer: tenantIssuer, keys: tenantKeys };
+      return { issuer: tenantIssuer, keys: tenantKeys, signer: 'tenant' };
     }
-    return { issuer: ctx.issuer(), keys: localKeys };
+    return { issuer: ctx.issuer(), keys: localKeys, signer: 'local' };
   }
 
   return {
     async verifyBackendToken(token) {
-      const { issuer, keys } = keysFor(token);
+      const { issuer, keys, signer } = keysFor(token);
       const { payload } = await jwtVerify(token, keys, {
         issuer,
         audience: [ctx.settings.clientId, ctx.settings.apiIdentifier],
@@ -195,6 +204,7 @@ export function createTokenVerifier(ctx: AppContext): TokenVerifier {
       });
       return {
         sub: checkedSubject(payload),
+        issuer: signer,
         email: textClaim(payload, 'email'),
         name: textClaim(payload, 'name'),
         givenName: textClaim(payload, 'given_name'),

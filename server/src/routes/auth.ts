@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
+import { sqliteOf, type Db } from '../db';
 import type { TokenVerifier, VerifiedUser } from '../identity/tokens';
 import { unauthorized } from '../util/errors';
 import { isObject } from '../util/json';
@@ -45,6 +45,9 @@ export interface AuthenticatorOptions {
 
 const POSITION_WRITE_INTERVAL_MS = 200;
 
+/** The refusal of a token whose user has been deleted. */
+export const GONE_USER = 'The account of this token no longer exists';
+
 export function createAuthenticator(
   ctx: AppContext,
   verifier: TokenVerifier,
@@ -73,8 +76,9 @@ export function createAuthenticator(
     };
   }
 
-  // Every signed-in request with coordinates records them. The upsert is built and compiled
-  // once; each write only runs the prepared statement with its own values (in column order).
+  // The first request of a tenant's user with coordinates makes its row with them. The upsert is
+  // built and compiled once; each write only runs the prepared statement with its own values (in
+  // column order).
   type Row = ReturnType<typeof newUserRow>;
   let upsertSql: string | null = null;
   const upsert = (executor: Pick<Db, 'executeQuery'>, row: Row) => {
@@ -92,6 +96,24 @@ export function createAuthenticator(
       .compile().sql;
     return executor.executeQuery(CompiledQuery.raw(upsertSql, Object.values(row)));
   };
+  // Every other position moves a row that exists: a user deleted meanwhile is not made again.
+  let moveSql: string | null = null;
+  const move = (executor: Pick<Db, 'executeQuery'>, row: Row) => {
+    moveSql ??= ctx.db
+      .updateTable('users')
+      .set({ last_coordinates: '', last_lat: 0, last_lng: 0, last_coordinates_at: '' })
+      .where('id', '=', '')
+      .compile().sql;
+    const values = [row.last_coordinates, row.last_lat, row.last_lng, row.last_coordinates_at];
+    return executor.executeQuery(CompiledQuery.raw(moveSql, [...values, row.id]));
+  };
+
+  // Whether a user still has a row, answered in the same turn: a request of a signed-in app is
+  // answered without waiting where it can be, and a user may be deleted while its tokens live.
+  const sqlite = sqliteOf(ctx.db);
+  if (sqlite === undefined) throw new Error('The authenticator needs a database opened here');
+  const userRow = sqlite.prepare<[string], 1>('select 1 from users where id = ?').pluck();
+  const hasRow = (sub: string): boolean => userRow.get(sub) !== undefined;
 
   // Positions of known users are written off the request path, the latest per user, at most
   // once per interval (each write is a commit, and under load a commit per request would cost
@@ -117,10 +139,10 @@ export function createAuthenticator(
     try {
       // One row (the usual case: one signed-in app per server) is one statement, atomic on its
       // own; a transaction around it would triple the work.
-      if (rows.length === 1) await upsert(ctx.db, rows[0] as Row);
+      if (rows.length === 1) await move(ctx.db, rows[0] as Row);
       else
         await ctx.db.transaction().execute(async (trx) => {
-          for (const row of rows) await upsert(trx, row);
+          for (const row of rows) await move(trx, row);
         });
     } catch (error) {
       console.error(
@@ -194,16 +216,23 @@ export function createAuthenticator(
   }
 
   /**
-   * Keeps a row for the caller (tokens of a real Auth0 tenant name users this server has never
-   * seen, and later statements may refer to it) and records the request's coordinates.
+   * Records the request's coordinates, and keeps a row for a caller signed by the tenant (tokens
+   * of a real Auth0 tenant name users this server has never seen, and later statements may refer
+   * to it). A token of this service whose user has no row any more is refused.
    */
   async function recordCaller(request: FastifyRequest, user: VerifiedUser): Promise<void> {
     if (known.has(user.sub)) {
-      recordKnownCaller(request, user);
-      return;
+      if (hasRow(user.sub)) {
+        recordKnownCaller(request, user);
+        return;
+      }
+      known.delete(user.sub);
     }
     const position = positionOf(request);
-    if (position !== null) {
+    if (user.issuer === 'local') {
+      if (!hasRow(user.sub)) throw unauthorized(GONE_USER);
+      if (position !== null) await move(ctx.db, newUserRow(user, position));
+    } else if (position !== null) {
       await upsert(ctx.db, newUserRow(user, position));
     } else {
       await ctx.db
@@ -234,7 +263,7 @@ export function createAuthenticator(
     // header needs no closer reading when its remainder is one of them.
     if (header.startsWith('Bearer ')) {
       const remembered = verifier.rememberedBackendUser?.(header.slice(7));
-      if (remembered !== undefined && known.has(remembered.sub)) {
+      if (remembered !== undefined && known.has(remembered.sub) && hasRow(remembered.sub)) {
         recordKnownCaller(request, remembered);
         return remembered;
       }

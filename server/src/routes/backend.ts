@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { bodyLimitFor } from '../settings';
 import type { VerifiedUser } from '../identity/tokens';
 import type { WidgetsTable } from '../db/schema';
-import { badRequest, notFound } from '../util/errors';
+import { badRequest, notFound, unauthorized } from '../util/errors';
 import { encodeJson, isObject, ownEntry, type JsonObject } from '../util/json';
 import type { Authenticator } from './auth';
 import type { FormField } from './formFields';
@@ -59,6 +60,20 @@ export function registerBackendRoutes(
   auth: Authenticator,
 ): void {
   const { db, settings } = ctx;
+
+  // Routes for signed-in users know their caller before the body is read: a request without a
+  // valid token is refused without its body being parsed.
+  const callers = new WeakMap<FastifyRequest, VerifiedUser>();
+  const signedIn = {
+    onRequest: async (request: FastifyRequest) => {
+      callers.set(request, await auth.requireUser(request));
+    },
+  };
+  const callerOf = (request: FastifyRequest): VerifiedUser => {
+    const user = callers.get(request);
+    if (user === undefined) throw unauthorized();
+    return user;
+  };
 
   // ----- tiles and forms -----
   // Tiles are seeded at start and no route changes them, so each list is read and encoded once
@@ -152,50 +167,55 @@ export function registerBackendRoutes(
     return loadForm(row.id);
   });
 
-  app.post<{ Params: { id: string } }>('/api/forms/:id/submit/', async (request, reply) => {
-    const user = await auth.requireUser(request);
-    const form = await loadForm(pathId(request.params.id, 'Form'));
-    const parsed = parseSubmission(form.fields, request.body, settings);
-    for (const vehicleId of parsed.vehicleIds) {
-      const owned = await db
-        .selectFrom('vehicles')
-        .select('id')
-        .where('id', '=', vehicleId)
-        .where('user_id', '=', user.sub)
-        .executeTakeFirst();
-      if (!owned) throw badRequest(`Vehicle ${vehicleId} is not one of your vehicles`);
-    }
-    const id = await db.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto('submissions')
-        .values({
-          form_id: form.id,
-          user_id: user.sub,
-          data: encodeJson(parsed.data),
-          created_at: new Date().toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      for (const image of parsed.images) {
-        await trx
-          .insertInto('submission_images')
-          .values({
-            submission_id: inserted.id,
-            field_key: image.key,
-            position: image.position,
-            bytes: image.bytes,
-            size: image.bytes.length,
-          })
-          .execute();
+  const submission = { ...signedIn, bodyLimit: bodyLimitFor(settings) };
+  app.post<{ Params: { id: string } }>(
+    '/api/forms/:id/submit/',
+    submission,
+    async (request, reply) => {
+      const user = callerOf(request);
+      const form = await loadForm(pathId(request.params.id, 'Form'));
+      const parsed = parseSubmission(form.fields, request.body, settings);
+      for (const vehicleId of parsed.vehicleIds) {
+        const owned = await db
+          .selectFrom('vehicles')
+          .select('id')
+          .where('id', '=', vehicleId)
+          .where('user_id', '=', user.sub)
+          .executeTakeFirst();
+        if (!owned) throw badRequest(`Vehicle ${vehicleId} is not one of your vehicles`);
       }
-      return inserted.id;
-    });
-    return reply.code(201).send({ id, form_id: form.id, images: parsed.images.length });
-  });
+      const id = await db.transaction().execute(async (trx) => {
+        const inserted = await trx
+          .insertInto('submissions')
+          .values({
+            form_id: form.id,
+            user_id: user.sub,
+            data: encodeJson(parsed.data),
+            created_at: new Date().toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (const image of parsed.images) {
+          await trx
+            .insertInto('submission_images')
+            .values({
+              submission_id: inserted.id,
+              field_key: image.key,
+              position: image.position,
+              bytes: image.bytes,
+              size: image.bytes.length,
+            })
+            .execute();
+        }
+        return inserted.id;
+      });
+      return reply.code(201).send({ id, form_id: form.id, images: parsed.images.length });
+    },
+  );
 
   // ----- sign-in report -----
-  app.post('/api/auth0-login/', async (request) => {
-    const user = await auth.requireUser(request);
+  app.post('/api/auth0-login/', signedIn, async (request) => {
+    const user = callerOf(request);
     const body: JsonObject = isObject(request.body) ? request.body : {};
     if (request.body !== undefined && !isObject(request.body))
       throw badRequest('Body must be a JSON object');
@@ -225,8 +245,8 @@ export function registerBackendRoutes(
   });
 
   // ----- vehicles -----
-  app.get('/api/vehicles/', async (request) => {
-    const user = await auth.requireUser(request);
+  app.get('/api/vehicles/', signedIn, async (request) => {
+    const user = callerOf(request);
     const rows = await db
       .selectFrom('vehicles')
       .selectAll()
@@ -236,8 +256,8 @@ export function registerBackendRoutes(
     return rows.map(vehicleJson);
   });
 
-  app.post('/api/vehicles/', async (request, reply) => {
-    const user = await auth.requireUser(request);
+  app.post('/api/vehicles/', signedIn, async (request, reply) => {
+    const user = callerOf(request);
     const fields = parseVehicleBody(request.body, false) as VehicleFields;
     const now = new Date().toISOString();
     const row = await db
@@ -254,8 +274,8 @@ export function registerBackendRoutes(
     return reply.code(201).send(vehicleJson(row));
   });
 
-  app.patch<{ Params: { id: string } }>('/api/vehicles/:id/', async (request) => {
-    const user = await auth.requireUser(request);
+  app.patch<{ Params: { id: string } }>('/api/vehicles/:id/', signedIn, async (request) => {
+    const user = callerOf(request);
     const id = pathId(request.params.id, 'Vehicle');
     const fields = parseVehicleBody(request.body, true);
     const row = await db
@@ -269,8 +289,8 @@ export function registerBackendRoutes(
     return vehicleJson(row);
   });
 
-  app.delete<{ Params: { id: string } }>('/api/vehicles/:id/', async (request, reply) => {
-    const user = await auth.requireUser(request);
+  app.delete<{ Params: { id: string } }>('/api/vehicles/:id/', signedIn, async (request, reply) => {
+    const user = callerOf(request);
     const id = pathId(request.params.id, 'Vehicle');
     const result = await db
       .deleteFrom('vehicles')
@@ -331,12 +351,12 @@ export function registerBackendRoutes(
     );
   };
 
-  app.get('/api/user-profile/', async (request) =>
-    profileJson(await loadProfile(await auth.requireUser(request))),
+  app.get('/api/user-profile/', signedIn, async (request) =>
+    profileJson(await loadProfile(callerOf(request))),
   );
 
-  app.patch('/api/user-profile/', async (request) => {
-    const user = await auth.requireUser(request);
+  app.patch('/api/user-profile/', signedIn, async (request) => {
+    const user = callerOf(request);
     const body = request.body;
     if (!isObject(body)) throw badRequest('Body must be a JSON object');
     const changes: Record<string, string> = {};
@@ -359,8 +379,7 @@ export function registerBackendRoutes(
   });
 
   // ----- documents -----
-  app.get('/api/documents/', async (request) => {
-    await auth.requireUser(request);
+  app.get('/api/documents/', signedIn, async () => {
     const rows = await db.selectFrom('documents').selectAll().orderBy('position').execute();
     const base = ctx.baseUrl();
     return rows.map((row) => ({

@@ -147,20 +147,43 @@ export function registerIdentityRoutes(
   registerSignOutRoutes(app, ctx, sessions);
 
   /**
-   * Counts a password attempt against the account and the sender's address, before the password
-   * is checked, so that parallel guesses are counted too. Answers the seconds to wait when
-   * either is over its limit; `succeeded` gives both back (only failures count).
+   * Counts a password attempt against the sender's address and then the account, before the
+   * password is checked, so that parallel guesses are counted too. An attempt the address limit
+   * refuses is not counted against the account: it checks no password. Answers the seconds to
+   * wait when either is over its limit; `succeeded` gives both back (only failures count).
    */
   async function attempt(request: FastifyRequest, account: string) {
-    const byAccount = await limits.signinPerAccount.take(request, normaliseEmail(account));
     const byAddress = await limits.signinPerAddress.take(request, addressOf(request));
+    const byAccount =
+      byAddress === null
+        ? await limits.signinPerAccount.take(request, normaliseEmail(account))
+        : null;
     return {
-      wait: byAccount ?? byAddress,
+      wait: byAddress ?? byAccount,
       async succeeded() {
         await limits.signinPerAccount.refund(request, normaliseEmail(account));
         await limits.signinPerAddress.refund(request, addressOf(request));
       },
     };
+  }
+
+  /**
+   * Whether a spent refresh token was retired at most the reuse interval before `now` and its
+   * family still stands: a second use so soon (two requests of one app at once, a retry after
+   * an answer that got lost) is answered like the first, as Auth0's rotation does. The time is
+   * read again, since a use racing this one may just have retired the token.
+   */
+  async function withinReuseInterval(tokenHash: string, now: number): Promise<boolean> {
+    const spent = await db
+      .selectFrom('refresh_tokens')
+      .select(['revoked', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return (
+      spent !== undefined &&
+      spent.revoked === 0 &&
+      now - spent.last_used_at <= settings.refreshTokenReuseIntervalSeconds * 1000
+    );
   }
 
   const knownClient = (clientId: string | undefined): boolean => clientId === settings.clientId;
@@ -348,7 +371,7 @@ export function registerIdentityRoutes(
               .where('retired', '=', 0)
               .executeTakeFirst()
           : null;
-      if (claimed?.numUpdatedRows !== 1n) {
+      if (claimed?.numUpdatedRows !== 1n && !(await withinReuseInterval(row.token_hash, now))) {
         // A retired token used again was copied: end the whole family, the thief's and the user's.
         await db
           .updateTable('refresh_tokens')

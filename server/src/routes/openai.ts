@@ -8,6 +8,11 @@ export const OPENAI_BASE = '/openai/';
 export const MAX_MESSAGES = 50;
 export const MAX_MESSAGE_CHARS = 8_000;
 export const MAX_TOTAL_CHARS = 32_000;
+/**
+ * Body limit of the chat endpoint: the most characters its messages may hold, each written as a
+ * six-byte JSON escape, and room for the members around them.
+ */
+export const CHAT_BODY_LIMIT_BYTES = MAX_TOTAL_CHARS * 6 + 64 * 1024;
 const MAX_TOKENS = 4_096;
 const UPSTREAM_TIMEOUT_MS = 30_000;
 const ROLES = ['system', 'user', 'assistant', 'developer'];
@@ -398,11 +403,11 @@ const MISSING_KEY =
 export function registerOpenaiRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
   const { settings } = ctx;
   app.post('/openai/v1/chat/completions', {
-    // Set before the body is read, so refusals of the body carry it too.
-    onRequest: async (_request, reply) => {
+    bodyLimit: CHAT_BODY_LIMIT_BYTES,
+    // The caller is counted and its key checked before the body is read: a refused request
+    // costs no parse.
+    onRequest: async (request, reply) => {
       reply.header('x-request-id', newRequestId());
-    },
-    handler: async (request, reply) => {
       // Guests chat too, so the only bound on what one sender can spend of the key is per address.
       const wait = await limits.chatPerAddress.take(request, addressOf(request));
       if (wait !== null) {
@@ -425,6 +430,9 @@ export function registerOpenaiRoutes(app: FastifyInstance, ctx: AppContext, limi
           return openaiError(reply, 401, 'Incorrect API key provided.', null, 'invalid_api_key');
         }
       }
+      return undefined;
+    },
+    handler: async (request, reply) => {
       const checked = checkChatRequest(request.body, settings.openaiModels);
       if ('status' in checked) {
         return openaiError(reply, checked.status, checked.message, checked.param, checked.code);

@@ -1,5 +1,6 @@
 import type { VehiclesTable } from '../db/schema';
 import { badRequest } from '../util/errors';
+import { isIsoDate } from '../util/isoDate';
 import { isObject, real, type Real } from '../util/json';
 
 export type VehicleFields = Pick<
@@ -32,31 +33,6 @@ const FIELDS: { key: keyof VehicleFields; kind: Kind; max?: number }[] = [
   { key: 'review_date', kind: 'date' },
   { key: 'insurance_date', kind: 'date' },
 ];
-
-const DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
-/** An ISO 8601 date ("2024-05-01"), optionally with a time and a zone, naming a real day. */
-export function isIsoDate(value: string): boolean {
-  const match = DATE.exec(value);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (
-    date.getUTCFullYear() !== year ||
-    date.getUTCMonth() !== month - 1 ||
-    date.getUTCDate() !== day
-  ) {
-    return false;
-  }
-  if (
-    match[4] !== undefined &&
-    (Number(match[4]) > 23 || Number(match[5]) > 59 || Number(match[6] ?? 0) > 59)
-  ) {
-    return false;
-  }
-  return true;
-}
 
 function checkField(key: string, kind: Kind, max: number | undefined, value: unknown): unknown {
   switch (kind) {

@@ -30,3 +30,42 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
   }
   return false;
 }
+
+/** Nesting depth a JSON body of any route may have. */
+export const MAX_JSON_DEPTH = 8;
+
+/**
+ * True when the JSON text nests objects or arrays deeper than `max`, read from the text before
+ * it is parsed (one pass, no allocation), so that a deep body costs no parse. Brackets inside
+ * strings do not count; a malformed text is left for the parser to refuse.
+ */
+export function jsonNestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (inString) {
+      // A backslash hides the next character; a quote ends the string.
+      if (code === 0x5c) index += 1;
+      else if (code === 0x22) inString = false;
+      continue;
+    }
+    switch (code) {
+      case 0x22: // "
+        inString = true;
+        break;
+      case 0x7b: // {
+      case 0x5b: // [
+        depth += 1;
+        if (depth > max) return true;
+        break;
+      case 0x7d: // }
+      case 0x5d: // ]
+        depth -= 1;
+        break;
+      default:
+        break;
+    }
+  }
+  return false;
+}

@@ -31,6 +31,16 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+/**
+ * A year as ISO 8601 writes it and `parse` reads it back: four digits from 0 to 9999, else a
+ * sign and six digits (year -1 is "-000001").
+ */
+export function isoYear(year: number): string {
+  return year >= 0 && year <= 9999
+    ? pad(year, 4)
+    : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+}
+
 /** A date-time value read from, and written back as, ISO 8601 text. */
 export class IsoDateTime {
   readonly year: number;
@@ -163,10 +173,7 @@ export class IsoDateTime {
    * a value held in UTC. Years outside 0 to 9999 are written with a sign and six digits.
    */
   toIso8601String(): string {
-    const year =
-      this.year >= 0 && this.year <= 9999
-        ? pad(this.year, 4)
-        : `${this.year < 0 ? '-' : '+'}${pad(Math.abs(this.year), 6)}`;
+    const year = isoYear(this.year);
     const micro = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
     return (
       `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:` +

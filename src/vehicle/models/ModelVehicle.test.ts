@@ -1,5 +1,6 @@
 import { decodeJson, encodeJson, real } from '@/api/json';
 
+import dateTexts from './dateTextCases.json';
 import { IsoDateTime } from './IsoDateTime';
 import { vehiclePath } from '@/vehicle/services/vehiclePaths';
 
@@ -181,6 +182,13 @@ describe('dates', () => {
     expect(IsoDateTime.parse('2024-05-01T23:30:00Z').toDate().toISOString()).toBe(
       '2024-05-01T23:30:00.000Z',
     );
+  });
+
+  // The dev server's check of vehicle dates is tested with the same table: every date it
+  // stores is one this reader reads.
+  test.each(dateTexts as [string, boolean][])('%j is readable: %s', (text, readable) => {
+    if (readable) expect(() => IsoDateTime.parse(text)).not.toThrow();
+    else expect(() => IsoDateTime.parse(text)).toThrow('Invalid');
   });
 
   test.each([

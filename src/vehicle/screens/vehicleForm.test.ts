@@ -3,6 +3,7 @@ import { IsoDateTime, ModelVehicle } from '@/vehicle/models/ModelVehicle';
 
 import {
   buildVehicleBody,
+  calendarDate,
   readRealNumber,
   readWholeNumber,
   VEHICLE_FIELDS,
@@ -204,4 +205,21 @@ test.each<[string, Partial<ConstructorParameters<typeof ModelVehicle>[0]>, Parti
   ],
 ])('editing %s fills the form from its values', (_case, overrides, expected) => {
   expect(vehicleTexts(vehicle(overrides))).toMatchObject(expected);
+});
+
+describe('calendar dates', () => {
+  test.each<[number, string]>([
+    [2024, '2024-05-01'],
+    [99, '0099-05-01'],
+    [0, '0000-05-01'],
+    [9999, '9999-05-01'],
+    [10000, '+010000-05-01'],
+    [-1, '-000001-05-01'],
+    [-2024, '-002024-05-01'],
+  ])('year %i is written %s, which reads back as the same day', (year, text) => {
+    const date = new IsoDateTime({ year, month: 5, day: 1 });
+    expect(calendarDate(date)).toBe(text);
+    const read = IsoDateTime.parse(calendarDate(date));
+    expect([read.year, read.month, read.day]).toEqual([year, 5, 1]);
+  });
 });

@@ -1,5 +1,5 @@
 import { formatReal, real, type JsonEncodable } from '@/api/json';
-import type { IsoDateTime } from '@/vehicle/models/IsoDateTime';
+import { isoYear, type IsoDateTime } from '@/vehicle/models/IsoDateTime';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 
 /** The eleven text fields of the vehicle editor, in the order the form shows them. */
@@ -216,10 +216,13 @@ export function buildVehicleBody(texts: VehicleTexts): { [key: string]: JsonEnco
   return body;
 }
 
-/** "yyyy-MM-dd" of a stored date, as the value holds it (no conversion between zones). */
+/**
+ * "yyyy-MM-dd" of a stored date, as the value holds it (no conversion between zones); a year
+ * outside 0 to 9999 with its sign and six digits, as the date reader reads it.
+ */
 export function calendarDate(value: IsoDateTime): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(value.year, 4)}-${pad(value.month, 2)}-${pad(value.day, 2)}`;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${isoYear(value.year)}-${pad(value.month)}-${pad(value.day)}`;
 }
 
 /** The editor's texts for an existing vehicle. */
