@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/api/json';
+import { isJsonObject } from '@/api/records';
 import { AuthService } from '@/auth/AuthService';
 import {
   Helper,
@@ -64,7 +65,7 @@ function readTiles(result: ApiResult): { tiles: WidgetModel[] | null; logLine: s
 }
 
 function isFormDefinition(value: JsonValue): value is JsonObject | null {
-  return value === null || (typeof value === 'object' && !Array.isArray(value));
+  return value === null || isJsonObject(value);
 }
 
 /**

@@ -1,4 +1,5 @@
-import { decodeJson, JsonReal, type JsonObject, type JsonValue } from '@/api/json';
+import { decodeJson, type JsonObject, type JsonValue } from '@/api/json';
+import { isJsonObject } from '@/api/records';
 import { Env } from '@/core/env';
 
 /** NHTSA's public vPIC host, used when the VPIC_BASE_URL setting is empty. */
@@ -6,15 +7,6 @@ export const PUBLIC_VPIC_BASE_URL = 'https://vpic.nhtsa.dot.gov';
 
 /** One decoded vehicle in vPIC's flat DecodeVinValues form: text keys, (mostly) text values. */
 export type VinData = JsonObject;
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonReal)
-  );
-}
 
 function isEmpty(value: JsonValue | undefined): boolean {
   return value === undefined || value === null || value === '';
@@ -59,11 +51,11 @@ export async function getVinDataFromVPIC(vin: string): Promise<VinData | null> {
       return null;
     }
     const body = decodeJson(await response.text());
-    const results = isObject(body) ? body.Results : undefined;
+    const results = isJsonObject(body) ? body.Results : undefined;
     if (!Array.isArray(results)) throw new Error('the answer has no "Results" array');
     if (results.length === 0) return null;
     const first = results[0];
-    if (!isObject(first)) throw new Error('the first result is not an object');
+    if (!isJsonObject(first)) throw new Error('the first result is not an object');
     return isUndecodable(first) ? null : first;
   } catch (error) {
     console.error(`Error fetching VIN data: ${String(error)}`);
