@@ -1,5 +1,5 @@
 import { decodeJson, type JsonObject, type JsonValue } from '@/api/json';
-import { isJsonObject } from '@/api/records';
+import { expectJsonObject, JsonRecord } from '@/api/records';
 import { Env } from '@/core/env';
 
 /** NHTSA's public vPIC host, used when the VPIC_BASE_URL setting is empty. */
@@ -50,12 +50,10 @@ export async function getVinDataFromVPIC(vin: string): Promise<VinData | null> {
       await response.body?.cancel();
       return null;
     }
-    const body = decodeJson(await response.text());
-    const results = isJsonObject(body) ? body.Results : undefined;
-    if (!Array.isArray(results)) throw new Error('the answer has no "Results" array');
+    const answer = JsonRecord.of(decodeJson(await response.text()), 'the answer', 'the answer');
+    const results = answer.list('Results');
     if (results.length === 0) return null;
-    const first = results[0];
-    if (!isJsonObject(first)) throw new Error('the first result is not an object');
+    const first = expectJsonObject(results[0], 'the first result');
     return isUndecodable(first) ? null : first;
   } catch (error) {
     console.error(`Error fetching VIN data: ${String(error)}`);
