@@ -2,7 +2,7 @@ import { real } from '@/api/json';
 import { ApiRepository } from '@/api/ApiRepository';
 import { Env } from '@/core/env';
 import { fakeCredentials, makeFakeServices } from '@/test/fakeServices';
-import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
+import { serveDuringTests, type TestReply } from '@/test/httpServer';
 
 import { vehicles } from './vehicles';
 
@@ -11,19 +11,14 @@ const HONDA =
   '"brand":"Honda","model":"Accord","production_year":2003,"version":"EX","engine_capacity":2.0,' +
   '"total_mass":1450,"review_date":"2024-05-01","insurance_date":"2024-05-01T23:30:00Z"}';
 
-let server: TestHttpServer;
-
-beforeAll(async () => {
-  server = await startHttpServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const served = serveDuringTests();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
+  Env.load({
+    BASE_API_URL: served.server.url,
+    AUTH0_DOMAIN: '127.0.0.1:9',
+    AUTH0_CLIENT_ID: 'test',
+  });
 });
 
 afterEach(() => {
@@ -35,17 +30,17 @@ const api = () =>
 
 describe('vehicles.list', () => {
   test('GETs "vehicles/" with the token and reads the vehicles in order', async () => {
-    server.setHandler(() => ({
+    served.server.setHandler(() => ({
       status: 200,
       body: `[${HONDA},${HONDA.replace('"id":7', '"id":8')}]`,
     }));
     const loaded = await vehicles.list(api());
     expect(loaded.success && loaded.data.map((vehicle) => vehicle.id)).toEqual([7, 8]);
     expect(loaded.success && loaded.data[0]?.engineCapacity).toBe(2);
-    expect(server.requests.map((request) => [request.method, request.path])).toEqual([
+    expect(served.server.requests.map((request) => [request.method, request.path])).toEqual([
       ['GET', '/vehicles/'],
     ]);
-    expect(server.requests[0]?.headers.authorization).toBe('Bearer id-token-5');
+    expect(served.server.requests[0]?.headers.authorization).toBe('Bearer id-token-5');
   });
 
   test.each<[string, TestReply, string, boolean]>([
@@ -77,7 +72,7 @@ describe('vehicles.list', () => {
       true,
     ],
   ])('%s gives its message', async (_case, reply, message, malformed) => {
-    server.setHandler(() => reply);
+    served.server.setHandler(() => reply);
     const loaded = await vehicles.list(api());
     expect(loaded).toMatchObject({ success: false, malformed, message });
   });
@@ -89,7 +84,7 @@ describe('vehicles.list', () => {
       malformed: false,
       message: 'Failed to load vehicles',
     });
-    expect(server.requests).toHaveLength(0);
+    expect(served.server.requests).toHaveLength(0);
   });
 });
 
@@ -118,10 +113,10 @@ describe('vehicles.save and vehicles.remove', () => {
     ],
     ['a deletion', (r) => vehicles.remove(r, 7), 'DELETE', '/vehicles/7/', ''],
   ])('%s is sent as %s %s', async (_case, send, method, path, body) => {
-    server.setHandler(() => ({ status: 204 }));
+    served.server.setHandler(() => ({ status: 204 }));
     await expect(send(api())).resolves.toEqual({ data: null, success: true, statusCode: 204 });
-    expect(server.requests.map((request) => [request.method, request.path, request.text])).toEqual([
-      [method, path, body],
-    ]);
+    expect(
+      served.server.requests.map((request) => [request.method, request.path, request.text]),
+    ).toEqual([[method, path, body]]);
   });
 });
