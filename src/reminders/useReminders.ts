@@ -16,7 +16,7 @@ import {
   writeRemindersEnabled,
 } from './reminderSchedule';
 import { keepVehicleDates } from './reminderStore';
-import { isSignedIn } from './vehicleLoad';
+import { isSignedIn } from './signedIn';
 
 export type RemindersView =
   | { kind: 'loading' }
