@@ -115,6 +115,9 @@ describe('callApiWithToken', () => {
     ],
     ['a refusal whose body is a list', { status: 400, json: ['bad'] }, /not a JSON object/],
     ['a refusal whose body is a text', { status: 400, json: 'bad' }, /not a JSON object/],
+    // The reader gives a whole real as an object of its own; it is a number all the same.
+    ['a refusal whose body is the real 2.0', { status: 400, body: '2.0' }, /not a JSON object/],
+    ['a refusal whose body is the integer 2', { status: 400, body: '2' }, /not a JSON object/],
     ['a refusal with an empty body', { status: 401, body: '' }, /^SyntaxError/],
     ['a success with bad JSON', { status: 200, body: '{"data": [1, 2' }, /^SyntaxError/],
     [

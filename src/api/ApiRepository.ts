@@ -6,6 +6,7 @@ import { ApiResult } from './ApiResult';
 import { coordinateText } from './coordinates';
 import { decodeJson, encodeJson, type JsonEncodable, type JsonValue } from './json';
 import { LocationService } from './LocationService';
+import { isJsonObject } from './records';
 import { decodeUtf8 } from './utf8';
 
 /** Request body members: JSON values, with reals marked by `real(...)`. */
@@ -72,10 +73,6 @@ function checkUrl(url: string): void {
   if (!/^https?:\/\/[^/?#\s]+/i.test(url)) {
     throw new Error(`Invalid URL: "${url}" is not an http or https address with a host`);
   }
-}
-
-function isJsonObject(value: JsonValue): value is { [key: string]: JsonValue } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The body bytes as strict UTF-8, then as JSON; an empty body is null when `emptyIsNull`. */

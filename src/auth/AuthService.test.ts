@@ -452,17 +452,40 @@ describe('registerUser and forgotPassword', () => {
   });
 
   test.each([
-    ['registerUser', register, '/dbconnections/signup', 'Registration error: '],
-    ['forgotPassword', reset, '/dbconnections/change_password', 'Forgot password error: '],
+    [
+      'registerUser',
+      502,
+      register,
+      '/dbconnections/signup',
+      'Registration error: ',
+      'Registration failed',
+    ],
+    [
+      'forgotPassword',
+      503,
+      reset,
+      '/dbconnections/change_password',
+      'Forgot password error: ',
+      'Password reset request failed',
+    ],
+    [
+      'registerUser',
+      400,
+      register,
+      '/dbconnections/signup',
+      'Registration error: ',
+      'Registration failed',
+    ],
   ])(
-    '%s refused with a body that is not JSON fails with the decoding error',
-    async (_name, run, path, prefix) => {
-      idp.override(path, { status: 503, body: '<html>Service unavailable</html>' });
+    '%s refused with status %d and a body that is not JSON fails with its fallback words',
+    async (_name, status, run, path, prefix, fallback) => {
+      idp.override(path, { status, body: '<html>Bad gateway</html>' });
 
       const error = await failureOf(run(service()));
 
-      expect(error).toBeInstanceOf(SyntaxError);
-      expect(errorLines()).toEqual([prefix + String(error)]);
+      expect(error).toBeInstanceOf(AccountRequestError);
+      expect(String(error)).toBe(`Exception: ${fallback}`);
+      expect(errorLines()).toEqual([`${prefix}Exception: ${fallback}`]);
     },
   );
 });

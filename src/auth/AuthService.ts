@@ -1,6 +1,7 @@
 import { failureText } from '@/api/ApiResult';
 import { ApiRepository } from '@/api/ApiRepository';
-import { jsonText } from '@/api/json';
+import { decodeJson, jsonText, type JsonValue } from '@/api/json';
+import { isJsonObject } from '@/api/records';
 import { Env } from '@/core/env';
 import type { Auth0Client, Credentials, UserProfile } from '@/platform/identity/types';
 import type { LocationPlatform } from '@/platform/location/types';
@@ -22,8 +23,8 @@ export const REMINDER_DATES_KEY = 'reminder_dates';
 export function reminderDatesOwner(text: string): string | null {
   try {
     const entry: unknown = JSON.parse(text);
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
-    const { user } = entry as { user?: unknown };
+    if (!isJsonObject(entry)) return null;
+    const { user } = entry;
     return typeof user === 'string' ? user : null;
   } catch {
     return null;
@@ -256,10 +257,10 @@ export class AuthService {
 }
 
 /**
- * POSTs to a /dbconnections endpoint. Status 200 is done; any other status must carry a JSON
- * body, whose words (its "error_description", "description" or "message", whichever is first a
- * text) or else `fallback` become the failure's message. A body that is not JSON fails with the
- * JSON decoding error.
+ * POSTs to a /dbconnections endpoint. Status 200 is done; any other status is a refusal whose
+ * message is the words of its JSON body (its "error_description", "description" or "message",
+ * whichever is first a text), or else `fallback`: a body without words, and one that is not JSON
+ * at all (a proxy's error page), give the fallback.
  */
 async function postToDatabaseConnection(
   domain: string,
@@ -273,6 +274,12 @@ async function postToDatabaseConnection(
     body: JSON.stringify(body),
   });
   if (response.status === 200) return;
-  const decoded: unknown = JSON.parse(await response.text());
+  const text = await response.text();
+  let decoded: JsonValue | undefined;
+  try {
+    decoded = decodeJson(text);
+  } catch {
+    decoded = undefined; // not JSON: nothing in it to show
+  }
   throw new AccountRequestError(refusalMessage(decoded) ?? fallback);
 }

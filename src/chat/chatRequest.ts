@@ -1,4 +1,5 @@
 import { encodeJson, real } from '@/api/json';
+import { isJsonObject } from '@/api/records';
 
 import { isOwn, type ChatMessage } from './models/chatMessage';
 
@@ -39,10 +40,6 @@ export function buildRequestBody(history: readonly HistoryEntry[]): string {
   });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An answer without a "choices" list. */
 export class ChatAnswerShapeError extends Error {
   constructor() {
@@ -60,11 +57,11 @@ export class ChatAnswerShapeError extends Error {
  * missing or not a text).
  */
 export function answerContents(answer: unknown): string[] {
-  const choices = isRecord(answer) ? answer.choices : undefined;
+  const choices = isJsonObject(answer) ? answer.choices : undefined;
   if (!Array.isArray(choices)) throw new ChatAnswerShapeError();
   const contents: string[] = [];
   for (const choice of choices) {
-    if (!isRecord(choice) || !isRecord(choice.message)) continue;
+    if (!isJsonObject(choice) || !isJsonObject(choice.message)) continue;
     const { content } = choice.message;
     contents.push(typeof content === 'string' ? content : '');
   }

@@ -2,6 +2,8 @@ import { ApiRepository } from '@/api/ApiRepository';
 import type { ApiResult } from '@/api/ApiResult';
 import type { PlatformServices } from '@/platform/services';
 
+import { widgets } from './services/widgets';
+
 /** The signed-in user's top-level tile load, begun before its home screen exists. */
 export interface TilesLoad {
   readonly promise: Promise<ApiResult>;
@@ -24,7 +26,7 @@ export function startFirstTilesLoad(
   services: PlatformServices,
   now: number = Date.now(),
 ): TilesLoad {
-  const promise = new ApiRepository(services).callApiWithToken('widgets', { type: 'get' });
+  const promise = widgets.tiles(new ApiRepository(services), null, true);
   const load: TilesLoad = { promise, result: null };
   void promise.then((result) => {
     load.result = result;

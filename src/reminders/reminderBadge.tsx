@@ -16,7 +16,7 @@ import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 
 import { dueSoonCount, localDay, remindersOf } from './reminderDates';
 import { readKeptReminders } from './reminderStore';
-import { isSignedIn } from './vehicleLoad';
+import { isSignedIn } from './signedIn';
 
 export interface ReminderBadge {
   /** Dates due within 7 days (or past) of the signed-in user's vehicles; 0 until known. */

@@ -1,5 +1,5 @@
 import { failureText } from '@/api/ApiResult';
-import { isJsonObject } from '@/auth/auth0/tokens';
+import { isJsonObject } from '@/api/records';
 import { AuthService, REMINDER_DATES_KEY, reminderDatesOwner } from '@/auth/AuthService';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { PlatformServices } from '@/platform/services';

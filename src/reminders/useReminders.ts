@@ -5,6 +5,7 @@ import { failureText } from '@/api/ApiResult';
 import { AuthService } from '@/auth/AuthService';
 import { useServices } from '@/platform/services';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import { vehicles as vehiclesResource } from '@/vehicle/services/vehicles';
 
 import { buildCalendarFile, CALENDAR_FILE_NAME, CALENDAR_MIME_TYPE } from './calendarFile';
 import { useReminderBadgeReport } from './reminderBadge';
@@ -15,7 +16,7 @@ import {
   writeRemindersEnabled,
 } from './reminderSchedule';
 import { keepVehicleDates } from './reminderStore';
-import { FAILED_TO_LOAD, isSignedIn, loadVehicles } from './vehicleLoad';
+import { isSignedIn } from './signedIn';
 
 export type RemindersView =
   | { kind: 'loading' }
@@ -76,20 +77,18 @@ export function useReminders() {
         setView({ kind: 'guest' });
         return;
       }
-      const loaded = await loadVehicles(api);
+      const loaded = await vehiclesResource.list(api);
       if (!mounted.current) return;
-      if (loaded.kind === 'failed') {
-        setView({ kind: 'message', message: FAILED_TO_LOAD });
-      } else if (loaded.kind === 'malformed') {
-        setView({ kind: 'message', message: `Error: ${loaded.description}` });
+      if (!loaded.success) {
+        setView({ kind: 'message', message: loaded.message });
       } else {
-        vehicles.current = loaded.vehicles;
-        const list = readReminders(loaded.vehicles);
+        vehicles.current = loaded.data;
+        const list = readReminders(loaded.data);
         setReminders(list.reminders);
         setUnreadable(list.unreadable);
         setView({ kind: 'list' });
-        reportBadge?.(loaded.vehicles);
-        void keepVehicleDates(services, loaded.vehicles);
+        reportBadge?.(loaded.data);
+        void keepVehicleDates(services, loaded.data);
       }
     } finally {
       busy.current.load = false;

@@ -104,3 +104,26 @@ export async function startHttpServer(handler: TestHandler = notFound): Promise<
     },
   };
 }
+
+/**
+ * One server for a whole test file: started before its first test, its recorded requests emptied
+ * before each test, closed after the last. Read `served.server` inside tests and hooks.
+ */
+export function serveDuringTests(): { readonly server: TestHttpServer } {
+  let server: TestHttpServer | undefined;
+  beforeAll(async () => {
+    server = await startHttpServer();
+  });
+  beforeEach(() => {
+    if (server) server.requests.length = 0;
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get server(): TestHttpServer {
+      if (!server) throw new Error('the test server is started before the first test');
+      return server;
+    },
+  };
+}

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/api/records';
 import {
   AuthError,
   type Auth0Client,
@@ -11,12 +12,7 @@ import { identityBaseUrl } from './baseUrl';
 import { createCredentialsManager } from './credentialsManager';
 import { buildQuery, parseQuery } from './encoding';
 import { refusalMessage } from './refusals';
-import {
-  credentialsFromTokenResponse,
-  decodeIdToken,
-  INVALID_RESPONSE,
-  isJsonObject,
-} from './tokens';
+import { credentialsFromTokenResponse, decodeIdToken, INVALID_RESPONSE } from './tokens';
 
 export interface Auth0ClientOptions {
   /** Host (and port) of the tenant, e.g. "tenant.eu.auth0.com" or "127.0.0.1:4000". */

@@ -1,4 +1,4 @@
-import { isJsonObject } from './tokens';
+import { isJsonObject } from '@/api/records';
 
 /** The members that may hold a refusal's words, in the order they are read. */
 const MESSAGE_KEYS = ['error_description', 'description', 'message'] as const;

@@ -1,14 +1,10 @@
+import type { JsonObject } from '@/api/json';
+import { isJsonObject } from '@/api/records';
 import { AuthError, type Credentials, type UserProfile } from '@/platform/identity/types';
 
 import { base64UrlToBytes, utf8Decode } from './encoding';
 
 export const INVALID_RESPONSE = 'a0.response.invalid';
-
-type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The claims of an ID token. The signature is not checked here: the token came straight from

@@ -203,13 +203,19 @@ test.each([
   expect(screen.getByLabelText('Name').props.value).toBe('Dana');
 });
 
-test('a refusal whose body is not JSON shows the decoding failure', async () => {
+test('a refusal whose body is not JSON shows the fallback words, not a decoding error', async () => {
   bed.idp.override('/dbconnections/signup', { status: 502, body: '<html>Bad gateway</html>' });
   await showRegister();
   await fill('Dana', 'dana@example.com', 'longsecret', 'longsecret');
   await tickTerms();
   await signUp();
-  expect(await screen.findByText(/^Registration failed: SyntaxError: /)).toBeTruthy();
+  expect(
+    await screen.findByText('Registration failed: Exception: Registration failed'),
+  ).toBeTruthy();
+  expect(screen.queryByText(/SyntaxError/)).toBeNull();
+  expect(screen.getByRole('button', { name: 'Sign Up' }).props.accessibilityState).toMatchObject({
+    disabled: false,
+  });
 });
 
 test('Google registration goes ahead with the box unticked and replaces the screen with /home', async () => {

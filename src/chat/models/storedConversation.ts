@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/api/records';
 import { IsoDateTime } from '@/vehicle/models/IsoDateTime';
 
 import { chatBotUser, currentUser, type ChatMessage } from './chatMessage';
@@ -26,10 +27,10 @@ export function encodeStoredMessage(message: ChatMessage): string {
  */
 export function decodeStoredMessage(entry: string): ChatMessage {
   const decoded: unknown = JSON.parse(entry);
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+  if (!isJsonObject(decoded)) {
     throw new StoredMessageError('a stored message is not a JSON object');
   }
-  const { text, userId, createdAt } = decoded as Record<string, unknown>;
+  const { text, userId, createdAt } = decoded;
   if (typeof text !== 'string') throw new StoredMessageError('"text" is not a text');
   if (typeof userId !== 'string') throw new StoredMessageError('"userId" is not a text');
   if (typeof createdAt !== 'string') throw new StoredMessageError('"createdAt" is not a text');

@@ -167,12 +167,12 @@ describe('opening a form', () => {
     [
       'a definition that is the number 2.0',
       { status: 200, body: '2.0' },
-      'Exception in _fetchForm: FormatException: the form definition must be an object, got number 2.0',
+      'Exception in _fetchForm: FormatException: the form definition must be an object, got the real 2.0',
     ],
     [
       'a field that is the number 1.0',
       { status: 200, body: '{"id":5,"fields":[1.0]}' },
-      'Exception in _fetchForm: FormatException: field 0 must be an object, got number 1.0',
+      'Exception in _fetchForm: FormatException: field 0 must be an object, got the real 1.0',
     ],
     [
       'a field without a key',

@@ -18,6 +18,7 @@ import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
 import { useSnackbar } from '@/core/snackbar';
 import { GeoMapInput } from '@/form/widgets/GeoMapInput';
+import { forms } from '@/form/services/forms';
 import { FormKey, FormScope } from '@/form/widgets/formValidation';
 import { MultiImageInput } from '@/form/widgets/MultiImageInput';
 import { DateInput, DateTimeInput } from '@/form/widgets/PickerInputs';
@@ -114,7 +115,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
   useEffect(() => {
     shown.current = true;
     const _fetchForm = async (formTileId: ExactInteger) => {
-      const result = await api.callApiWithoutToken(`widgets/${formTileId}/form/`);
+      const result = await forms.definition(api, formTileId, false);
       if (!shown.current) return;
       if (!result.success) {
         setIsLoading(false);
@@ -204,7 +205,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
     }
     // Left while the photos were encoded: nothing is sent.
     if (!shown.current) return;
-    const result = await api.callApiWithToken(`forms/${formId}/submit/`, { parameters: body });
+    const result = await forms.submit(api, formId, body);
     if (!shown.current) return;
     setIsLoading(false);
     if (result.success) {

@@ -1,20 +1,16 @@
 import {
   exactInteger,
   isExactInteger,
-  jsonText,
-  JsonReal,
   type ExactInteger,
   type JsonObject,
   type JsonValue,
 } from '@/api/json';
+import { FormatError, JsonRecord } from '@/api/records';
 
 /** Raised for a form definition that does not have the form the backend promises. */
-export class FormDefinitionError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
+export class FormDefinitionError extends FormatError {}
+
+const definitionError = (message: string) => new FormDefinitionError(message);
 
 /** The ten field types the form screen builds inputs for. */
 export const FIELD_TYPES = [
@@ -52,44 +48,6 @@ export interface FormDefinition {
   readonly fields: readonly FormFieldSpec[] | null;
 }
 
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  // A whole real (2.0) comes from the reader as a JsonReal instance, which is a number.
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonReal)
-  );
-}
-
-function describe(value: JsonValue | undefined): string {
-  if (value === undefined) return 'nothing';
-  if (Array.isArray(value)) return 'an array';
-  if (value === null) return 'null';
-  if (value instanceof JsonReal) return `number ${value.toString()}`;
-  if (typeof value === 'object') return 'an object';
-  return `${typeof value} ${jsonText(value)}`;
-}
-
-function readFlag(field: JsonObject, key: string, fallback: boolean, index: number): boolean {
-  const value = field[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') {
-    throw new FormDefinitionError(
-      `field ${index} "${key}" must be true or false, got ${describe(value)}`,
-    );
-  }
-  return value;
-}
-
-function readText(field: JsonObject, key: string, index: number): string {
-  const value = field[key];
-  if (typeof value !== 'string') {
-    throw new FormDefinitionError(`field ${index} "${key}" must be a text, got ${describe(value)}`);
-  }
-  return value;
-}
-
 /**
  * The "data" of a form definition answer: null stays null (no form); anything else must be an
  * object whose "fields", when present, is an array of field objects with a text "type", "key"
@@ -97,26 +55,19 @@ function readText(field: JsonObject, key: string, index: number): string {
  */
 export function readFormDefinition(data: JsonValue): FormDefinition | null {
   if (data === null) return null;
-  if (!isObject(data)) {
-    throw new FormDefinitionError(`the form definition must be an object, got ${describe(data)}`);
-  }
-  const id = isExactInteger(data.id) ? exactInteger(data.id) : null;
-  const list = data.fields;
-  if (list === undefined || list === null) return { id, fields: null };
-  if (!Array.isArray(list)) {
-    throw new FormDefinitionError(`the form's "fields" must be an array, got ${describe(list)}`);
-  }
-  const fields = list.map((field, index): FormFieldSpec => {
-    if (!isObject(field)) {
-      throw new FormDefinitionError(`field ${index} must be an object, got ${describe(field)}`);
-    }
+  const form = JsonRecord.of(data, 'the form definition', 'the form', definitionError);
+  const id = isExactInteger(form.json.id) ? exactInteger(form.json.id) : null;
+  const list = form.list('fields', null);
+  if (list === null) return { id, fields: null };
+  const fields = list.map((json, index): FormFieldSpec => {
+    const field = JsonRecord.of(json, `field ${index}`, `field ${index}`, definitionError);
     return {
-      type: readText(field, 'type', index),
-      key: readText(field, 'key', index),
-      name: readText(field, 'name', index),
-      required: readFlag(field, 'required', false, index),
-      multiple: readFlag(field, 'multiple', true, index),
-      raw: field,
+      type: field.text('type'),
+      key: field.text('key'),
+      name: field.text('name'),
+      required: field.flag('required', false),
+      multiple: field.flag('multiple', true),
+      raw: field.json,
     };
   });
   return { id, fields };

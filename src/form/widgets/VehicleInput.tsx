@@ -7,7 +7,8 @@ import { useServices } from '@/platform/services';
 import { keepVehicleDates } from '@/reminders/reminderStore';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { useScreenSize } from '@/theme/scale';
-import { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import { vehicles as vehiclesResource } from '@/vehicle/services/vehicles';
 
 import { fieldLabel } from './formField';
 import { GuestFieldFrame } from './GuestFieldFrame';
@@ -53,21 +54,14 @@ export function VehicleInput({
     if (!loadsVehicles) return undefined;
     let shown = true;
     // _loadVehicleData
-    api.callApiWithToken('vehicles/', { type: 'get' }).then((result) => {
+    void vehiclesResource.list(api).then((loaded) => {
       if (!shown) return;
-      if (!result.success) {
-        setErrorMessage('Failed to load vehicles');
+      if (!loaded.success) {
+        setErrorMessage(loaded.message);
         setIsLoading(false);
         return;
       }
-      let list: ModelVehicle[];
-      try {
-        list = ModelVehicle.parseVehicles(result.data);
-      } catch (error) {
-        setErrorMessage(`Error: ${String(error)}`);
-        setIsLoading(false);
-        return;
-      }
+      const list = loaded.data;
       void keepVehicleDates(services, list);
       setVehicles(list);
       setIsLoading(false);

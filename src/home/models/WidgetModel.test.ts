@@ -87,6 +87,25 @@ describe('WidgetModel.listFromJson', () => {
   ])('%s', (_case, data) => {
     expect(() => WidgetModel.listFromJson(data)).toThrow(WidgetFormatError);
   });
+
+  // A whole real comes from the reader as an object of its own: it is a number, not a tile.
+  test.each([
+    ['[2]', 'a tile must be an object, got the integer 2'],
+    ['[2.0]', 'a tile must be an object, got the real 2.0'],
+    ['[1e3]', 'a tile must be an object, got the real 1000.0'],
+    ['[{"name":"A"},2.0]', 'a tile must be an object, got the real 2.0'],
+    ['2.0', 'the tile list must be a list, got the real 2.0'],
+  ])('the answer %s is refused: %s', (body, message) => {
+    const read = () => WidgetModel.listFromJson(decodeJson(body));
+    expect(read).toThrow(WidgetFormatError);
+    expect(read).toThrow(message);
+  });
+
+  test('a member of a real is named as one', () => {
+    expect(() => WidgetModel.fromJson(decodeJson('{"name":2.0}'))).toThrow(
+      '"name" must be a text or null, got the real 2.0',
+    );
+  });
 });
 
 test.each([

@@ -1,56 +1,15 @@
-import {
-  exactInteger,
-  isExactInteger,
-  jsonText,
-  type ExactInteger,
-  type JsonObject,
-  type JsonValue,
-} from '@/api/json';
+import type { ExactInteger, JsonObject, JsonValue } from '@/api/json';
+import { expectJsonList, FormatError, JsonRecord } from '@/api/records';
 
 /** The tile kinds the home screen acts on; any other "type" does nothing when tapped. */
 export type WidgetType = 'Redirect' | 'Screens' | 'Base' | 'Form';
 
 /** A tile whose JSON object has a member of the wrong type; one such tile fails the whole list. */
-export class WidgetFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'WidgetFormatError';
-  }
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
+export class WidgetFormatError extends FormatError {
+  override name = 'WidgetFormatError';
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function describe(value: JsonValue): string {
-  if (Array.isArray(value)) return 'a list';
-  if (value === null) return 'null';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${jsonText(value)}`;
-}
-
-/** A member that must be text; missing or null gives `fallback`. */
-function readText(json: JsonObject, key: string, fallback: string): string {
-  const value: JsonValue | undefined = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') {
-    throw new WidgetFormatError(`"${key}" must be text, got ${describe(value)}`);
-  }
-  return value;
-}
-
-/** A member that must be a whole number, kept exactly; missing or null gives null. */
-function readInt(json: JsonObject, key: string): ExactInteger | null {
-  const value: JsonValue | undefined = json[key];
-  if (value === undefined || value === null) return null;
-  if (!isExactInteger(value)) {
-    throw new WidgetFormatError(`"${key}" must be a whole number, got ${describe(value)}`);
-  }
-  return exactInteger(value);
-}
+const widgetError = (message: string) => new WidgetFormatError(message);
 
 /** One tile of the home screen, as the backend defines it. */
 export class WidgetModel {
@@ -89,27 +48,24 @@ export class WidgetModel {
    * JSON type throws a WidgetFormatError.
    */
   static fromJson(json: JsonValue): WidgetModel {
-    if (!isJsonObject(json)) {
-      throw new WidgetFormatError(`a tile must be an object, got ${describe(json)}`);
-    }
+    const tile = JsonRecord.of(json, 'a tile', '', widgetError);
     return new WidgetModel({
-      id: readInt(json, 'id'),
-      name: readText(json, 'name', ''),
-      icon: readText(json, 'icon', ''),
-      iconDarkTheme: readText(json, 'icon_dark_theme', ''),
-      widgetSize: readText(json, 'widget_size', 'half'),
-      defaultOrder: readInt(json, 'default_order'),
-      type: readText(json, 'type', ''),
-      url: readText(json, 'url', ''),
+      id: tile.integer('id', null),
+      name: tile.text('name', ''),
+      icon: tile.text('icon', ''),
+      iconDarkTheme: tile.text('icon_dark_theme', ''),
+      widgetSize: tile.text('widget_size', 'half'),
+      defaultOrder: tile.integer('default_order', null),
+      type: tile.text('type', ''),
+      url: tile.text('url', ''),
     });
   }
 
   /** Reads a whole tile list: one malformed element fails all of it. */
   static listFromJson(data: JsonValue): WidgetModel[] {
-    if (!Array.isArray(data)) {
-      throw new WidgetFormatError(`the tile list must be a list, got ${describe(data)}`);
-    }
-    return data.map((element) => WidgetModel.fromJson(element));
+    return expectJsonList(data, 'the tile list', widgetError).map((element) =>
+      WidgetModel.fromJson(element),
+    );
   }
 
   /** A full-width tile: exactly "Full"; every other size is half width. */

@@ -288,6 +288,24 @@ describe('sub-lists', () => {
     expect(other()).not.toContain('Error: No form for this tile');
   });
 
+  test.each([
+    ['the real 2.0', '2.0'],
+    ['the integer 2', '2'],
+    ['a list', '[{"id":1}]'],
+  ])('a prefetched definition that is %s is logged as not an object', async (_what, body) => {
+    server.setHandler((request) =>
+      request.path === '/widgets/3/form/' ? { status: 200, body } : standardHandler(request.path),
+    );
+    await renderHome(signedIn());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
+    expect(await screen.findByRole('button', { name: 'Towing' })).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(logLines()).toContain(
+        'Exception in _fetchForm: TypeError: the form definition is not a JSON object',
+      ),
+    );
+  });
+
   test('the sub-list shows progress until its own tiles are in, then the tiles, whatever the prefetch does', async () => {
     const tiles = deferred<TestReply>();
     // The prefetch never answers.

@@ -12,7 +12,9 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/api/json';
+import { isJsonObject } from '@/api/records';
 import { AuthService } from '@/auth/AuthService';
+import { forms } from '@/form/services/forms';
 import {
   Helper,
   useAppNavigation,
@@ -26,6 +28,7 @@ import { useScreenSize } from '@/theme/scale';
 
 import { takeFirstTilesLoad, type TilesLoad } from '../firstTiles';
 import { WidgetModel } from '../models/WidgetModel';
+import { widgets } from '../services/widgets';
 import { openTile } from '../widgets/tileActions';
 import { WidgetGridLayout } from '../widgets/WidgetGridLayout';
 
@@ -64,7 +67,7 @@ function readTiles(result: ApiResult): { tiles: WidgetModel[] | null; logLine: s
 }
 
 function isFormDefinition(value: JsonValue): value is JsonObject | null {
-  return value === null || (typeof value === 'object' && !Array.isArray(value));
+  return value === null || isJsonObject(value);
 }
 
 /**
@@ -130,11 +133,7 @@ export function HomePageScreen() {
     async (id: ExactInteger | null, loggedIn: boolean, started?: TilesLoad): Promise<void> => {
       setTilesBusy(true);
       try {
-        const path = id === null ? 'widgets' : `widgets/${id}/`;
-        let result: ApiResult;
-        if (started) result = await started.promise;
-        else if (loggedIn) result = await api.callApiWithToken(path, { type: 'get' });
-        else result = await api.callApiWithoutToken(path);
+        const result = await (started ? started.promise : widgets.tiles(api, id, loggedIn));
         if (!mounted.current) return;
         const { tiles: loaded, logLine } = readTiles(result);
         if (loaded) setTiles(loaded);
@@ -153,7 +152,7 @@ export function HomePageScreen() {
     async (id: ExactInteger): Promise<void> => {
       setFormBusy(true);
       try {
-        const result = await api.callApiWithToken(`widgets/${id}/form/`, { type: 'get' });
+        const result = await forms.definition(api, id, true);
         if (!mounted.current) return;
         if (result.success) {
           if (!isFormDefinition(result.data)) {

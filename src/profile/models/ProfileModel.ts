@@ -1,23 +1,11 @@
-import { describeValue, FormatError } from '@/core/FormatError';
+import { FormatError, JsonRecord } from '@/api/records';
 
 /** A profile object that does not have the form the backend promises. */
 export class ProfileFormatError extends FormatError {
   override name = 'ProfileFormatError';
 }
 
-type JsonMap = { readonly [key: string]: unknown };
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readText(map: JsonMap, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') {
-    throw new ProfileFormatError(`profile "${key}" must be a text, got ${describeValue(value)}`);
-  }
-  return value;
-}
+const profileError = (message: string) => new ProfileFormatError(message);
 
 /** The signed-in user's profile as the backend keeps it. */
 export class ProfileModel {
@@ -44,15 +32,12 @@ export class ProfileModel {
    * "phone_number" may also be null or missing, which reads as "".
    */
   static fromJson(json: unknown): ProfileModel {
-    if (!isMap(json)) {
-      throw new ProfileFormatError(`a profile must be an object, got ${describeValue(json)}`);
-    }
-    const phone = json.phone_number;
+    const profile = JsonRecord.of(json, 'a profile', 'profile', profileError);
     return new ProfileModel({
-      firstName: readText(json, 'first_name'),
-      lastName: readText(json, 'last_name'),
-      phoneNumber: phone === undefined || phone === null ? '' : readText(json, 'phone_number'),
-      language: readText(json, 'language'),
+      firstName: profile.text('first_name'),
+      lastName: profile.text('last_name'),
+      phoneNumber: profile.text('phone_number', ''),
+      language: profile.text('language'),
     });
   }
 

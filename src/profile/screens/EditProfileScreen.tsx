@@ -23,12 +23,11 @@ import { h } from '@/theme/scale';
 // The outlined text field of the vehicle editor: floating label, hint, check under the field.
 import { VehicleTextField } from '@/vehicle/screens/VehicleTextField';
 
-import { ProfileModel } from '../models/ProfileModel';
+import type { ProfileModel } from '../models/ProfileModel';
+import { profile as profileResource } from '../services/profile';
 import { CountryFlag } from './CountryFlag';
 
 export const EDIT_PROFILE_TITLE = 'Edit Profile';
-export const PROFILE_PATH = 'user-profile/';
-export const LOAD_FAILED = 'Failed to load profile';
 export const SAVE_FAILED = 'Failed to update profile';
 export const SAVED = 'Profile updated successfully';
 const MESSAGE_COLOR = '#F44336';
@@ -46,13 +45,8 @@ export function _getValidCountryIso(language: string): string | null {
 async function loadProfile(
   api: ApiRepository,
 ): Promise<{ profile: ProfileModel } | { message: string }> {
-  try {
-    const result = await api.callApiWithToken(PROFILE_PATH, { type: 'get' });
-    if (!result.success) return { message: LOAD_FAILED };
-    return { profile: ProfileModel.fromJson(result.data) };
-  } catch (error) {
-    return { message: `Error: ${failureText(error)}` };
-  }
+  const loaded = await profileResource.get(api);
+  return loaded.success ? { profile: loaded.data } : { message: loaded.message };
 }
 
 /** A field's check: only an empty text is refused, a text of blanks passes. */
@@ -111,14 +105,11 @@ export function EditProfileScreen() {
     setIsLoading(true);
     setMessage(null);
     try {
-      const result = await api.callApiWithToken(PROFILE_PATH, {
-        type: 'patch',
-        parameters: {
-          first_name: firstName.text,
-          last_name: lastName.text,
-          phone_number: phoneNumber.text,
-          language: language.toLowerCase(),
-        },
+      const result = await profileResource.update(api, {
+        first_name: firstName.text,
+        last_name: lastName.text,
+        phone_number: phoneNumber.text,
+        language: language.toLowerCase(),
       });
       if (!shown.current) return;
       setIsLoading(false);

@@ -1,3 +1,5 @@
+import { decodeJson } from '@/api/json';
+
 import { parseTerms, TermFormatError, TermModel } from './TermModel';
 
 const DOC = {
@@ -29,8 +31,8 @@ describe('TermModel.fromJson', () => {
     ['no name', { ...DOC, name: undefined }, /"name" must be a text, got nothing/],
     ['a null name', { ...DOC, name: null }, /"name" must be a text, got null/],
     ['a null category', { ...DOC, category: null }, /"category" must be a text, got null/],
-    ['a number as name', { ...DOC, name: 5 }, /"name" must be a text, got the number 5/],
-    ['a text as id', { ...DOC, id: '3' }, /"id" must be an integer or null, got the string "3"/],
+    ['a number as name', { ...DOC, name: 5 }, /"name" must be a text, got the integer 5/],
+    ['a text as id', { ...DOC, id: '3' }, /"id" must be an integer or null, got the text "3"/],
     ['a real as id', { ...DOC, id: 1.5 }, /"id" must be an integer or null/],
     ['a number as link', { ...DOC, document_url: 1 }, /"document_url" must be a text or null/],
     ['a list', [DOC], /a document must be an object, got a list/],
@@ -69,8 +71,25 @@ describe('parseTerms', () => {
     ['one bad element', [DOC, { ...DOC, name: undefined }], /document 1: .*"name"/],
     ['an element that is no object', [DOC, 'Terms'], /document 1: a document must be an object/],
     ['an object instead of a list', DOC, /the documents must be a list, got an object/],
-    ['a number', 4, /the documents must be a list, got the number 4/],
+    ['a number', 4, /the documents must be a list, got the integer 4/],
   ])('fails the whole list for %s', (_what, value, message) => {
     expect(() => parseTerms(value)).toThrow(message);
+  });
+
+  // The reader's whole reals are numbers: neither an empty answer nor a document.
+  test.each([
+    ['2.0', 'the documents must be a list, got the real 2.0'],
+    ['[2.0]', 'document 0: a document must be an object, got the real 2.0'],
+    [
+      '[{"name":1.0,"category":"legal"}]',
+      'document 0: document "name" must be a text, got the real 1.0',
+    ],
+    [
+      '[{"id":3.0,"name":"Terms","category":"legal"}]',
+      'document 0: document "id" must be an integer or null, got the real 3.0',
+    ],
+  ])('the answer %s is refused: %s', (body, message) => {
+    expect(() => parseTerms(decodeJson(body))).toThrow(TermFormatError);
+    expect(() => parseTerms(decodeJson(body))).toThrow(message);
   });
 });

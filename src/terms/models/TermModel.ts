@@ -1,46 +1,17 @@
-import { describeValue, FormatError } from '@/core/FormatError';
+import { describeJson, FormatError, isJsonObject, JsonRecord } from '@/api/records';
 
 /** A document object that does not have the form the backend promises. */
 export class TermFormatError extends FormatError {
   override name = 'TermFormatError';
 }
 
+const termError = (message: string) => new TermFormatError(message);
+
 /**
  * A document's identifier: a whole number as the JSON reader yields it (a bigint where the reader
  * keeps large integers exact). It is only kept and written out, never calculated with.
  */
 export type TermId = number | bigint;
-
-type JsonMap = { readonly [key: string]: unknown };
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function mismatch(key: string, expected: string, value: unknown): TermFormatError {
-  return new TermFormatError(`document "${key}" must be ${expected}, got ${describeValue(value)}`);
-}
-
-function readText(map: JsonMap, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw mismatch(key, 'a text', value);
-  return value;
-}
-
-function readOptionalText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw mismatch(key, 'a text or null', value);
-  return value;
-}
-
-function readOptionalId(map: JsonMap, key: string): TermId | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw mismatch(key, 'an integer or null', value);
-}
 
 /** One legal document that applies to the user. */
 export class TermModel {
@@ -69,14 +40,13 @@ export class TermModel {
    * "category_display" and "document_url" texts, each of them null or missing otherwise.
    */
   static fromJson(json: unknown): TermModel {
-    if (!isMap(json))
-      throw new TermFormatError(`a document must be an object, got ${describeValue(json)}`);
+    const document = JsonRecord.of(json, 'a document', 'document', termError);
     return new TermModel({
-      id: readOptionalId(json, 'id'),
-      name: readText(json, 'name'),
-      category: readText(json, 'category'),
-      categoryDisplay: readOptionalText(json, 'category_display'),
-      documentUrl: readOptionalText(json, 'document_url'),
+      id: document.integer('id', null),
+      name: document.text('name'),
+      category: document.text('category'),
+      categoryDisplay: document.text('category_display', null),
+      documentUrl: document.text('document_url', null),
     });
   }
 
@@ -91,7 +61,7 @@ export class TermModel {
 
 function isEmpty(value: unknown): boolean {
   if (typeof value === 'string' || Array.isArray(value)) return value.length === 0;
-  return isMap(value) && Object.keys(value).length === 0;
+  return isJsonObject(value) && Object.keys(value).length === 0;
 }
 
 /**
@@ -101,7 +71,7 @@ function isEmpty(value: unknown): boolean {
 export function parseTerms(value: unknown): TermModel[] {
   if (value === null || value === undefined || isEmpty(value)) return [];
   if (!Array.isArray(value)) {
-    throw new TermFormatError(`the documents must be a list, got ${describeValue(value)}`);
+    throw new TermFormatError(`the documents must be a list, got ${describeJson(value)}`);
   }
   return value.map((element: unknown, index) => {
     try {

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 
 import { ApiRepository } from '@/api/ApiRepository';
-import { failureText } from '@/api/ApiResult';
 import { LoadingView, MessageView } from '@/core/components/ScreenStates';
 import { TitleBar } from '@/core/components/TitleBar';
 import { Helper, useAppNavigation } from '@/core/navigation/navigation';
@@ -21,13 +20,11 @@ import { h, r, w } from '@/theme/scale';
 // The same button the vehicle list offers where the pull-down gesture is missing.
 import { RefreshButton } from '@/vehicle/screens/RefreshButton';
 
-import { parseTerms, type TermModel } from '../models/TermModel';
+import type { TermModel } from '../models/TermModel';
+import { documents as documentsResource } from '../services/documents';
 import { openDocument } from './openDocument';
 
 export const TERMS_TITLE = 'Terms of services';
-export const DOCUMENTS_PATH = 'documents/';
-/** The list's failure text, worded as the vehicle list words its own. */
-export const DOCUMENTS_FAILED = 'Failed to load vehicles';
 export const NO_TERMS = 'There are no terms';
 const LOGIN_ROUTE = '/login';
 /** Font Awesome "file", regular style. */
@@ -37,13 +34,8 @@ type DocumentsOutcome = { documents: TermModel[] } | { message: string };
 
 /** The documents of the backend's list, or the message that says why there are none to show. */
 async function loadDocuments(api: ApiRepository): Promise<DocumentsOutcome> {
-  try {
-    const result = await api.callApiWithToken(DOCUMENTS_PATH, { type: 'get' });
-    if (!result.success) return { message: DOCUMENTS_FAILED };
-    return { documents: parseTerms(result.data) };
-  } catch (error) {
-    return { message: `Error: ${failureText(error)}` };
-  }
+  const loaded = await documentsResource.list(api);
+  return loaded.success ? { documents: loaded.data } : { message: loaded.message };
 }
 
 /** The legal documents that apply to the signed-in user; a tap on a name opens its link. */

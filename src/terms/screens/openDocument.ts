@@ -1,5 +1,5 @@
 import { failureText } from '@/api/ApiResult';
-import { FormatError } from '@/core/FormatError';
+import { FormatError } from '@/api/records';
 import { launchRedirect, uriScheme } from '@/home/widgets/tileActions';
 import type { LinkingPlatform } from '@/platform/linking/types';
 

@@ -8,7 +8,7 @@ import { useSnackbar } from '@/core/snackbar';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
-import { vehiclePath } from '@/vehicle/services/vehiclePaths';
+import { vehicles } from '@/vehicle/services/vehicles';
 
 export const REMOVED_MESSAGE = 'Vehicle has been removed successfully';
 export const NOT_REMOVED_MESSAGE = 'Cannot remove vehicle';
@@ -81,7 +81,7 @@ export function DeleteVehicleDialog({ id, onCancel, onDone }: DeleteVehicleDialo
     if (sending.current) return;
     sending.current = true;
     setDeleting(true);
-    const result = await api.callApiWithToken(vehiclePath(id), { type: 'delete' });
+    const result = await vehicles.remove(api, id);
     if (!open.current) return;
     showSnackbar(result.success ? REMOVED_MESSAGE : NOT_REMOVED_MESSAGE);
     onDone(result.success);

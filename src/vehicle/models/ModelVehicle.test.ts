@@ -118,7 +118,7 @@ describe('parseVehicles', () => {
       { ...HONDA, insurance_date: '2024-02-30' },
       '"insurance_date": Invalid date',
     ],
-    ['an element that is a list', [1], 'a vehicle must be an object, got an array'],
+    ['an element that is a list', [1], 'a vehicle must be an object, got a list'],
   ])('%s fails the whole list', (_case, element, message) => {
     expect(() => parseVehicles([HONDA, element])).toThrow(message);
   });

@@ -1,100 +1,40 @@
-import {
-  exactInteger,
-  JsonReal,
-  real,
-  type ExactInteger,
-  type JsonEncodable,
-  type JsonValue,
-} from '@/api/json';
+import { real, type ExactInteger, type JsonEncodable } from '@/api/json';
+import { describeJson, FormatError, isJsonObject, JsonRecord } from '@/api/records';
 
 import { IsoDateTime } from './IsoDateTime';
 
 export { IsoDateTime } from './IsoDateTime';
 
 /** Raised when a vehicle object does not have the form the backend promises. */
-export class VehicleFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
+export class VehicleFormatError extends FormatError {}
 
-type JsonMap = { readonly [key: string]: JsonValue | JsonReal | undefined };
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (value instanceof JsonReal) return `the real ${value.toString()}`;
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  if (typeof value === 'object') return 'an object';
-  return `the ${typeof value} ${String(value)}`;
-}
-
-function mismatch(key: string, expected: string, value: unknown): VehicleFormatError {
-  return new VehicleFormatError(`vehicle "${key}" must be ${expected}, got ${describe(value)}`);
-}
-
-/** A JSON integer that a double holds exactly (a year, a mass). */
-function readInt(map: JsonMap, key: string): number {
-  const value = map[key];
-  // Beyond 2^53 the reader gives a bigint, which no such field can mean.
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw mismatch(key, 'an integer', value);
-  }
-  return value;
-}
+const vehicleError = (message: string) => new VehicleFormatError(message);
 
 const INT64_MIN = -(BigInt(2) ** BigInt(63));
 const INT64_MAX = BigInt(2) ** BigInt(63) - BigInt(1);
 
+/** A JSON integer that a double holds exactly (a year, a mass). */
+function readSmallInt(vehicle: JsonRecord, key: string): number {
+  const value = vehicle.integer(key);
+  // Beyond 2^53 the reader gives a bigint, which no such field can mean.
+  if (typeof value !== 'number') throw vehicle.mismatch(key, 'an integer');
+  return value;
+}
+
 /** An identifier: any 64-bit JSON integer, kept exactly (a bigint beyond 2^53). */
-function readId(map: JsonMap, key: string): ExactInteger {
-  const value = map[key];
-  const exact =
-    typeof value === 'bigint' || (typeof value === 'number' && Number.isSafeInteger(value));
-  if (!exact || value < INT64_MIN || value > INT64_MAX) {
-    throw mismatch(key, 'an integer', value);
-  }
-  return exactInteger(value);
-}
-
-function readText(map: JsonMap, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw mismatch(key, 'a text', value);
+function readId(vehicle: JsonRecord, key: string): ExactInteger {
+  const value = vehicle.integer(key);
+  if (value < INT64_MIN || value > INT64_MAX) throw vehicle.mismatch(key, 'an integer');
   return value;
 }
 
-/**
- * A number written as a real. The API client's reader hands a whole real (2.0) as a JsonReal and
- * a fractional one (1.6) as a plain number, so a plain whole number was written as an integer (2)
- * and is refused.
- */
-function readReal(map: JsonMap, key: string): number {
-  const value = map[key];
-  if (value instanceof JsonReal && Number.isFinite(value.value)) return value.value;
-  if (typeof value !== 'number' || !Number.isFinite(value) || Number.isInteger(value)) {
-    throw mismatch(key, 'a real', value);
-  }
-  return value;
-}
-
-function readDate(map: JsonMap, key: string): IsoDateTime {
-  const text = readText(map, key);
+function readDate(vehicle: JsonRecord, key: string): IsoDateTime {
+  const text = vehicle.text(key);
   try {
     return IsoDateTime.parse(text);
   } catch (error) {
     throw new VehicleFormatError(`vehicle "${key}": ${(error as Error).message}`);
   }
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonReal)
-  );
 }
 
 /** One vehicle of the signed-in user, as the backend keeps it. */
@@ -151,25 +91,21 @@ export class ModelVehicle {
    * kind; "version" may be a text, null or missing. Throws a VehicleFormatError naming the key.
    */
   static fromJson(map: unknown): ModelVehicle {
-    if (!isMap(map))
-      throw new VehicleFormatError(`a vehicle must be an object, got ${describe(map)}`);
-    const version = map.version;
-    if (version !== undefined && version !== null && typeof version !== 'string') {
-      throw mismatch('version', 'a text or null', version);
-    }
+    const vehicle = JsonRecord.of(map, 'a vehicle', 'vehicle', vehicleError);
+    const version = vehicle.text('version', null);
     return new ModelVehicle({
-      id: readId(map, 'id'),
-      vin: readText(map, 'vin'),
-      registrationNumber: readText(map, 'registration_number'),
-      color: readText(map, 'color'),
-      brand: readText(map, 'brand'),
-      model: readText(map, 'model'),
-      productionYear: readInt(map, 'production_year'),
-      version: version ?? null,
-      engineCapacity: readReal(map, 'engine_capacity'),
-      totalMass: readInt(map, 'total_mass'),
-      reviewDate: readDate(map, 'review_date'),
-      insuranceDate: readDate(map, 'insurance_date'),
+      id: readId(vehicle, 'id'),
+      vin: vehicle.text('vin'),
+      registrationNumber: vehicle.text('registration_number'),
+      color: vehicle.text('color'),
+      brand: vehicle.text('brand'),
+      model: vehicle.text('model'),
+      productionYear: readSmallInt(vehicle, 'production_year'),
+      version,
+      engineCapacity: vehicle.real('engine_capacity'),
+      totalMass: readSmallInt(vehicle, 'total_mass'),
+      reviewDate: readDate(vehicle, 'review_date'),
+      insuranceDate: readDate(vehicle, 'insurance_date'),
     });
   }
 
@@ -202,9 +138,9 @@ export class ModelVehicle {
    */
   static parseVehicles(value: unknown): ModelVehicle[] {
     if (value === null || value === undefined || value === '') return [];
-    if (isMap(value) && Object.keys(value).length === 0) return [];
+    if (isJsonObject(value) && Object.keys(value).length === 0) return [];
     if (!Array.isArray(value)) {
-      throw new VehicleFormatError(`the vehicle list must be an array, got ${describe(value)}`);
+      throw new VehicleFormatError(`the vehicle list must be an array, got ${describeJson(value)}`);
     }
     return value.map((element: unknown) => ModelVehicle.fromJson(element));
   }

@@ -9,11 +9,10 @@ import { LoadingView, MessageView } from '@/core/components/ScreenStates';
 import { useAppNavigation } from '@/core/navigation/navigation';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
-import { parseVehicles, type ModelVehicle } from '@/vehicle/models/ModelVehicle';
-import { VEHICLES_PATH } from '@/vehicle/services/vehiclePaths';
+import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import { vehicles } from '@/vehicle/services/vehicles';
 
 import { EditVehicleScreen } from './VehicleEditor';
-import { LOAD_FAILED_MESSAGE } from './VehicleScreen';
 
 export const VEHICLE_GONE_MESSAGE = 'This vehicle is not in your list of vehicles.';
 
@@ -38,18 +37,14 @@ export function EditVehicleByIdScreen({ id }: { id: ExactInteger }) {
   const [lookup, setLookup] = useState<Lookup>({ state: 'loading' });
 
   useEffect(() => {
-    void api.callApiWithToken(VEHICLES_PATH, { type: 'get' }).then((result) => {
+    void vehicles.list(api).then((loaded) => {
       if (!shown.current) return;
-      if (!result.success) {
-        setLookup({ state: 'failed', message: LOAD_FAILED_MESSAGE });
+      if (!loaded.success) {
+        setLookup({ state: 'failed', message: loaded.message });
         return;
       }
-      try {
-        const vehicle = parseVehicles(result.data).find((candidate) => candidate.id === id);
-        setLookup(vehicle ? { state: 'found', vehicle } : { state: 'gone' });
-      } catch (error) {
-        setLookup({ state: 'failed', message: `Error: ${String(error)}` });
-      }
+      const vehicle = loaded.data.find((candidate) => candidate.id === id);
+      setLookup(vehicle ? { state: 'found', vehicle } : { state: 'gone' });
     });
   }, [api, id, shown]);
 

@@ -25,7 +25,7 @@ import { useAppTheme } from '@/theme/AppThemeProvider';
 import { color } from '@/theme/colors';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 import { getVinDataFromVPIC } from '@/vehicle/services/fetchVinData.service';
-import { VEHICLES_PATH, vehiclePath } from '@/vehicle/services/vehiclePaths';
+import { vehicles } from '@/vehicle/services/vehicles';
 
 import { vehicleEditorAddress } from './vehicleEditorAddress';
 import { assignVinData, VIN_MESSAGES } from './vinDecoding';
@@ -44,24 +44,24 @@ export interface EditorKind {
   submitLabel: string;
   /** Shown when the backend's refusal carries no error text. */
   failureText: string;
-  /** The request: method and path (the edited vehicle's id names it). */
-  request(vehicle: ModelVehicle | undefined): { type: 'post' | 'patch'; path: string };
+  /** The vehicle the form is saved to: null for a new one, else the edited vehicle's id. */
+  target(vehicle: ModelVehicle | undefined): ModelVehicle['id'] | null;
 }
 
 export const ADD_VEHICLE: EditorKind = {
   title: 'Add New Vehicle',
   submitLabel: 'Add Vehicle',
   failureText: 'Failed to add vehicle',
-  request: () => ({ type: 'post', path: VEHICLES_PATH }),
+  target: () => null,
 };
 
 export const EDIT_VEHICLE: EditorKind = {
   title: 'Edit Vehicle',
   submitLabel: 'Save changes',
   failureText: 'Failed to edit vehicle',
-  request: (vehicle) => {
+  target: (vehicle) => {
     if (!vehicle) throw new Error('there is no vehicle to edit');
-    return { type: 'patch', path: vehiclePath(vehicle.id) };
+    return vehicle.id;
   },
 };
 
@@ -193,9 +193,9 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
       redBar(message);
     };
     try {
-      const { type, path } = kind.request(vehicle);
+      const target = kind.target(vehicle);
       const parameters = buildVehicleBody(currentTexts(controllers));
-      const result = await api.callApiWithToken(path, { parameters, type });
+      const result = await vehicles.save(api, target, parameters);
       if (!shown.current) return;
       if (result.success) {
         bar(SAVED_MESSAGE, { ...theme.textTheme.labelLarge, color: SAVED_CYAN });

@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiRepository } from '@/api/ApiRepository';
-import type { ApiResult } from '@/api/ApiResult';
+import type { ResourceResult } from '@/api/resource';
 import { useScreenShown } from '@/auth/screens/screenLife';
 import { FilledButton } from '@/core/components/buttons';
 import { TitleBar } from '@/core/components/TitleBar';
@@ -23,15 +23,13 @@ import { useAppTheme } from '@/theme/AppThemeProvider';
 import { FaIcon } from '@/theme/icons';
 import { h, r, w } from '@/theme/scale';
 import { DeleteVehicleDialog } from '@/vehicle/dialogs/DeleteVehicleDialog';
-import { parseVehicles, type ModelVehicle } from '@/vehicle/models/ModelVehicle';
-import { VEHICLES_PATH } from '@/vehicle/services/vehiclePaths';
+import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import { vehicles as vehiclesResource } from '@/vehicle/services/vehicles';
 
 import { RefreshButton } from './RefreshButton';
 import { EditVehicleScreen } from './VehicleEditor';
 import { calendarDate } from './vehicleForm';
 import { VehicleMenuButton } from './VehicleMenuButton';
-
-export const LOAD_FAILED_MESSAGE = 'Failed to load vehicles';
 
 /** Font Awesome solid glyphs: the "Add" button's plus and the car of an empty list. */
 const ADD_ICON = 0xe494;
@@ -123,20 +121,15 @@ export function VehicleScreen() {
   // The id of the vehicle whose deletion is being confirmed.
   const [deleteId, setDeleteId] = useState<ModelVehicle['id'] | null>(null);
 
-  const requestVehicles = () => api.callApiWithToken(VEHICLES_PATH, { type: 'get' });
-  const showVehicles = (result: ApiResult) => {
+  const requestVehicles = () => vehiclesResource.list(api);
+  const showVehicles = (loaded: ResourceResult<ModelVehicle[]>) => {
     if (!shown.current) return;
-    if (result.success) {
-      try {
-        const loaded = parseVehicles(result.data);
-        setVehicles(loaded);
-        void keepVehicleDates(services, loaded);
-      } catch (error) {
-        // The vehicles keep what they held.
-        setMessage(`Error: ${String(error)}`);
-      }
+    if (loaded.success) {
+      setVehicles(loaded.data);
+      void keepVehicleDates(services, loaded.data);
     } else {
-      setMessage(LOAD_FAILED_MESSAGE);
+      // After a malformed answer the vehicles keep what they held.
+      setMessage(loaded.message);
     }
     setIsLoading(false);
   };

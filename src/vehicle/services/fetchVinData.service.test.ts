@@ -89,6 +89,21 @@ test.each<[string, TestReply, boolean]>([
   );
 });
 
+test.each<[string, string]>([
+  ['{"Message":"Invalid"}', 'FormatException: the answer "Results" must be a list, got nothing'],
+  ['{"Results":2.0}', 'FormatException: the answer "Results" must be a list, got the real 2.0'],
+  ['[{"Make":"HONDA"}]', 'FormatException: the answer must be an object, got a list'],
+  ['{"Results":[2.0]}', 'FormatException: the first result must be an object, got the real 2.0'],
+  [
+    '{"Results":["HONDA"]}',
+    'FormatException: the first result must be an object, got the text "HONDA"',
+  ],
+])('the answer %s is logged as what it lacks', async (body, why) => {
+  reply = { body };
+  await expect(getVinDataFromVPIC('1HGCM82633A004352')).resolves.toBeNull();
+  expect(loggedLines()).toEqual([`Error fetching VIN data: ${why}`]);
+});
+
 test('a failed connection yields nothing and writes the console line', async () => {
   await server.close();
   await expect(getVinDataFromVPIC('1HGCM82633A004352')).resolves.toBeNull();

@@ -1,4 +1,5 @@
-import { decodeJson, JsonReal, type JsonObject, type JsonValue } from '@/api/json';
+import { decodeJson, type JsonObject, type JsonValue } from '@/api/json';
+import { expectJsonObject, JsonRecord } from '@/api/records';
 import { Env } from '@/core/env';
 
 /** NHTSA's public vPIC host, used when the VPIC_BASE_URL setting is empty. */
@@ -6,15 +7,6 @@ export const PUBLIC_VPIC_BASE_URL = 'https://vpic.nhtsa.dot.gov';
 
 /** One decoded vehicle in vPIC's flat DecodeVinValues form: text keys, (mostly) text values. */
 export type VinData = JsonObject;
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonReal)
-  );
-}
 
 function isEmpty(value: JsonValue | undefined): boolean {
   return value === undefined || value === null || value === '';
@@ -58,12 +50,10 @@ export async function getVinDataFromVPIC(vin: string): Promise<VinData | null> {
       await response.body?.cancel();
       return null;
     }
-    const body = decodeJson(await response.text());
-    const results = isObject(body) ? body.Results : undefined;
-    if (!Array.isArray(results)) throw new Error('the answer has no "Results" array');
+    const answer = JsonRecord.of(decodeJson(await response.text()), 'the answer', 'the answer');
+    const results = answer.list('Results');
     if (results.length === 0) return null;
-    const first = results[0];
-    if (!isObject(first)) throw new Error('the first result is not an object');
+    const first = expectJsonObject(results[0], 'the first result');
     return isUndecodable(first) ? null : first;
   } catch (error) {
     console.error(`Error fetching VIN data: ${String(error)}`);
