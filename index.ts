@@ -5,7 +5,7 @@
 if (process.env.EXPO_OS === 'web') require('./src/theme/styleSheetOnFirstUse.web');
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { main } = require('./src/main') as typeof import('./src/main');
+const { main } = require('./src/app/main') as typeof import('./src/app/main');
 
 main().catch((error: unknown) => {
   console.error(`Start-up failed: ${String(error)}`);

@@ -11,8 +11,8 @@ import {
   type TestInfo,
 } from '@playwright/test';
 
-import { CREDENTIALS_KEY } from '../src/auth/auth0/credentialsManager';
-import { credentialsFromTokenResponse, parseStoredCredentials } from '../src/auth/auth0/tokens';
+import { CREDENTIALS_KEY } from '../src/api/auth0/credentialsManager';
+import { credentialsFromTokenResponse, parseStoredCredentials } from '../src/api/auth0/tokens';
 import type { Credentials } from '../src/platform/identity/types';
 
 export { expect };

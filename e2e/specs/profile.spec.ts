@@ -8,7 +8,7 @@ import {
   uniqueEmail,
   type DevServer,
 } from '../fixtures';
-import { CREDENTIALS_KEY } from '../../src/auth/auth0/credentialsManager';
+import { CREDENTIALS_KEY } from '../../src/api/auth0/credentialsManager';
 
 const PASSWORD = 'Profile-pass-42';
 const UNITED_KINGDOM = 'United Kingdom of Great Britain and Northern Ireland';

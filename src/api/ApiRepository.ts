@@ -1,5 +1,5 @@
-import { createTenantClient } from '@/auth/auth0/tenantClient';
-import { Env } from '@/core/env';
+import { createTenantClient } from '@/api/auth0/tenantClient';
+import { Env } from '@/shared/env';
 import type { PlatformServices } from '@/platform/services';
 
 import { ApiResult } from './ApiResult';

@@ -1,5 +1,5 @@
-import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
-import { Env, NotInitializedError } from '@/core/env';
+import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
+import { Env, NotInitializedError } from '@/shared/env';
 import { AuthError, type Credentials } from '@/platform/identity/types';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';

@@ -2,14 +2,14 @@ import { failureText } from '@/api/ApiResult';
 import { ApiRepository } from '@/api/ApiRepository';
 import { decodeJson, jsonText, type JsonValue } from '@/api/json';
 import { isJsonObject } from '@/api/records';
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import type { Auth0Client, Credentials, UserProfile } from '@/platform/identity/types';
 import type { LocationPlatform } from '@/platform/location/types';
 import type { PlatformServices } from '@/platform/services';
 
-import { identityBaseUrl } from './auth0/baseUrl';
-import { refusalMessage } from './auth0/refusals';
-import { createTenantClient } from './auth0/tenantClient';
+import { identityBaseUrl } from '@/api/auth0/baseUrl';
+import { refusalMessage } from '@/api/auth0/refusals';
+import { createTenantClient } from '@/api/auth0/tenantClient';
 
 /** The database connection that holds e-mail accounts. */
 export const DATABASE_CONNECTION = 'Username-Password-Authentication';

@@ -1,4 +1,4 @@
-import type { SnackbarApi } from '@/core/snackbar';
+import type { SnackbarApi } from '@/ui/snackbar';
 
 /** How long `showSnackbar` keeps its bar up. */
 export const FLOW_SNACKBAR_MS = 4000;

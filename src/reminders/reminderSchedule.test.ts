@@ -1,5 +1,5 @@
 import { AuthService } from '@/auth/AuthService';
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 
 import { REMINDERS_ENABLED_KEY, rescheduleReminders } from './reminderSchedule';

@@ -1,4 +1,4 @@
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer } from '@/test/httpServer';
 

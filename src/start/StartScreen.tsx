@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FilledButton } from '@/core/components/buttons';
-import { getLogo } from '@/core/components/widgets';
-import { useAppNavigation } from '@/core/navigation/navigation';
-import { Spacing } from '@/core/spacing';
+import { FilledButton } from '@/ui/buttons';
+import { getLogo } from '@/ui/widgets';
+import { useAppNavigation } from '@/navigation/navigation';
+import { Spacing } from '@/theme/spacing';
 import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
 import { color } from '@/theme/colors';
 import { h, w } from '@/theme/scale';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
+import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
 import { createHttpChatPlatform } from '@/platform/chat/httpChatClient';
 import type { ChatPlatform } from '@/platform/chat/types';
 import type { DevicePlatform } from '@/platform/device/types';

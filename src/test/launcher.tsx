@@ -1,7 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { Helper, useAppNavigation } from '@/navigation/navigation';
 
 /**
  * A stand-in for the screen a screen is opened from: it shows "screen NAME" and a button

@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/AppNavigator';
-import { useAppNavigation, useRouteArgs } from '@/core/navigation/navigation';
-import { SnackbarProvider } from '@/core/snackbar';
+import { AppNavigator } from '@/app/AppNavigator';
+import { useAppNavigation, useRouteArgs } from '@/navigation/navigation';
+import { SnackbarProvider } from '@/ui/snackbar';
 import { DatePickerProvider } from '@/platform/datePicker/context';
 import type { DatePickerPlatform } from '@/platform/datePicker/types';
 import { ServicesProvider, type PlatformServices } from '@/platform/services';

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { FlowTheme } from '@/flow/flow_theme';
+import { FlowTheme } from '@/theme/flow_theme';
 
 import { AppTheme, lerpAppTheme, type AppThemeData } from './appTheme';
 import type { Brightness } from './brightness';

@@ -55,5 +55,5 @@ export {
 export type { ScreenSize } from './scale';
 export { AppTextSizes, AppTextStyles, copyTextStyle } from './textStyles';
 export type { AppTextStyle, TextRole, TextSet } from './textStyles';
-export { DarkModeTheme, FlowTheme, LightModeTheme } from '@/flow/flow_theme';
-export { Spacing } from '@/core/spacing';
+export { DarkModeTheme, FlowTheme, LightModeTheme } from '@/theme/flow_theme';
+export { Spacing } from '@/theme/spacing';

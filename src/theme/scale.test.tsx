@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { Spacing } from '@/core/spacing';
+import { Spacing } from '@/theme/spacing';
 
 import { AppTheme } from './appTheme';
 import { AppThemeProvider, useAppTheme } from './AppThemeProvider';

@@ -3,10 +3,10 @@ import type { ReactElement } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { FilledButton } from '@/core/components/buttons';
-import { useFocusNode, useTextEditingController } from '@/core/components/formControls';
-import { TitleBar } from '@/core/components/TitleBar';
-import { getCustomInputField } from '@/core/components/widgets';
+import { FilledButton } from '@/ui/buttons';
+import { useFocusNode, useTextEditingController } from '@/ui/formControls';
+import { TitleBar } from '@/ui/TitleBar';
+import { getCustomInputField } from '@/ui/widgets';
 import { ServicesProvider } from '@/platform/services';
 import { makeFakeServices } from '@/test/fakeServices';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Spacing } from '@/core/spacing';
+import { Spacing } from '@/theme/spacing';
 import { color } from '@/theme/colors';
 
 /**

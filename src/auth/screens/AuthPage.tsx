@@ -2,15 +2,15 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTextButton } from '@/core/components/buttons';
-import type { FocusNode } from '@/core/components/formControls';
-import { getbuildDivider, getLogo } from '@/core/components/widgets';
-import { Spacing } from '@/core/spacing';
+import { AppTextButton } from '@/ui/buttons';
+import type { FocusNode } from '@/ui/formControls';
+import { getbuildDivider, getLogo } from '@/ui/widgets';
+import { Spacing } from '@/theme/spacing';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { h, w } from '@/theme/scale';
 
 import { BrandButtonRow, type BrandButtonRowProps } from './BrandButtonRow';
-import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
+import { KeyboardAvoidingArea } from '@/ui/KeyboardAvoidingArea';
 
 import { DismissFocusArea } from './DismissFocusArea';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { CustomRoundedIconButton } from '@/core/components/CustomRoundedIconButton';
+import { CustomRoundedIconButton } from '@/ui/CustomRoundedIconButton';
 import { faBrand } from '@/theme/icons';
 
 const FACEBOOK_F = faBrand(0xf39e);

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FocusNode } from '@/core/components/formControls';
+import { FocusNode } from '@/ui/formControls';
 
 import { DismissFocusArea } from './DismissFocusArea';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 
-import type { FocusNode } from '@/core/components/formControls';
+import type { FocusNode } from '@/ui/formControls';
 
 /** True when a press landed in a text entry (browsers report the element pressed). */
 function pressedTextEntry(event: GestureResponderEvent): boolean {

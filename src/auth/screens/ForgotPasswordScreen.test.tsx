@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useSnackbar } from '@/core/snackbar';
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
-import { AppTextButton } from '@/core/components/buttons';
+import { useSnackbar } from '@/ui/snackbar';
+import { Helper, useAppNavigation } from '@/navigation/navigation';
+import { AppTextButton } from '@/ui/buttons';
 import type { FakeServices } from '@/test/fakeServices';
 import { expectKeptAboveKeyboard } from '@/test/keyboard';
 

@@ -4,19 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '@/api/ApiResult';
 import { AuthService } from '@/auth/AuthService';
-import { FilledButton } from '@/core/components/buttons';
-import {
-  Form,
-  useFocusNode,
-  useFormController,
-  useTextEditingController,
-} from '@/core/components/formControls';
-import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
-import { TitleBar } from '@/core/components/TitleBar';
-import { getCustomInputField } from '@/core/components/widgets';
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
-import { useSnackbar } from '@/core/snackbar';
-import { Spacing } from '@/core/spacing';
+import { FilledButton } from '@/ui/buttons';
+import { Form, useFocusNode, useFormController, useTextEditingController } from '@/ui/formControls';
+import { KeyboardAvoidingArea } from '@/ui/KeyboardAvoidingArea';
+import { TitleBar } from '@/ui/TitleBar';
+import { getCustomInputField } from '@/ui/widgets';
+import { Helper, useAppNavigation } from '@/navigation/navigation';
+import { useSnackbar } from '@/ui/snackbar';
+import { Spacing } from '@/theme/spacing';
 import { createModel } from '@/flow/flow_model';
 import { showSnackbar } from '@/flow/flow_util';
 import { useServices } from '@/platform/services';
@@ -26,7 +21,7 @@ import { FaIcon } from '@/theme/icons';
 import { AuthErrorBox } from './AuthErrorBox';
 import { DismissFocusArea } from './DismissFocusArea';
 import { ForgotPasswordModel } from './ForgotPasswordModel';
-import { useScreenShown } from './screenLife';
+import { useScreenShown } from '@/ui/screenLife';
 import { validateResetEmail } from './validators';
 
 const USER_LOCK = 0xf502;

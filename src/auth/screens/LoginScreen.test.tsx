@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
-import { Env } from '@/core/env';
+import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
+import { Env } from '@/shared/env';
 import type { FakeServices } from '@/test/fakeServices';
 
 import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';

@@ -2,16 +2,11 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '@/auth/AuthService';
-import { FilledButton } from '@/core/components/buttons';
-import {
-  Form,
-  useFocusNode,
-  useFormController,
-  useTextEditingController,
-} from '@/core/components/formControls';
-import { getCustomInputField } from '@/core/components/widgets';
-import { useAppNavigation } from '@/core/navigation/navigation';
-import { Spacing } from '@/core/spacing';
+import { FilledButton } from '@/ui/buttons';
+import { Form, useFocusNode, useFormController, useTextEditingController } from '@/ui/formControls';
+import { getCustomInputField } from '@/ui/widgets';
+import { useAppNavigation } from '@/navigation/navigation';
+import { Spacing } from '@/theme/spacing';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { Glyphs } from '@/theme/icons';
@@ -19,7 +14,7 @@ import { Glyphs } from '@/theme/icons';
 import { useAuthAttempt } from './authAttempt';
 import { AuthErrorBox } from './AuthErrorBox';
 import { AuthBrandChoice, AuthFooterRow, AuthPage } from './AuthPage';
-import { useScreenShown } from './screenLife';
+import { useScreenShown } from '@/ui/screenLife';
 import { SIGN_IN_ROUTES } from './signInRoutes';
 import { validateEmail, validatePassword } from './validators';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
-import { _defaultPrivacyUrl } from '@/core/components/TermsPrivacyText';
+import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
+import { _defaultPrivacyUrl } from '@/ui/TermsPrivacyText';
 import type { FakeServices } from '@/test/fakeServices';
 
 import { pressSystemBack } from '@/test/taps';

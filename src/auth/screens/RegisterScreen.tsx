@@ -2,18 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthService } from '@/auth/AuthService';
-import { FilledButton } from '@/core/components/buttons';
-import {
-  Form,
-  useFocusNode,
-  useFormController,
-  useTextEditingController,
-} from '@/core/components/formControls';
-import { TermsPrivacyText } from '@/core/components/TermsPrivacyText';
-import { getCustomInputField } from '@/core/components/widgets';
-import { useAppNavigation } from '@/core/navigation/navigation';
-import { useSnackbar } from '@/core/snackbar';
-import { Spacing } from '@/core/spacing';
+import { FilledButton } from '@/ui/buttons';
+import { Form, useFocusNode, useFormController, useTextEditingController } from '@/ui/formControls';
+import { TermsPrivacyText } from '@/ui/TermsPrivacyText';
+import { getCustomInputField } from '@/ui/widgets';
+import { useAppNavigation } from '@/navigation/navigation';
+import { useSnackbar } from '@/ui/snackbar';
+import { Spacing } from '@/theme/spacing';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { color } from '@/theme/colors';
@@ -23,7 +18,7 @@ import { copyTextStyle } from '@/theme/textStyles';
 import { useAuthAttempt } from './authAttempt';
 import { AuthErrorBox } from './AuthErrorBox';
 import { AuthBrandChoice, AuthFooterRow, AuthPage } from './AuthPage';
-import { useScreenShown } from './screenLife';
+import { useScreenShown } from '@/ui/screenLife';
 import { SIGN_IN_ROUTES } from './signInRoutes';
 import { TermsCheckbox } from './TermsCheckbox';
 import {

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Env } from '@/core/env';
-import { useAppNavigation } from '@/core/navigation/navigation';
+import { Env } from '@/shared/env';
+import { useAppNavigation } from '@/navigation/navigation';
 import { deferred } from '@/test/deferred';
 import { makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer } from '@/test/httpServer';

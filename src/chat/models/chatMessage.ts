@@ -1,4 +1,4 @@
-import { IsoDateTime } from '@/vehicle/models/IsoDateTime';
+import { IsoDateTime } from '@/shared/IsoDateTime';
 
 /** A participant of the conversation. */
 export interface ChatUser {

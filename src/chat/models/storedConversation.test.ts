@@ -1,4 +1,4 @@
-import { IsoDateTime } from '@/vehicle/models/IsoDateTime';
+import { IsoDateTime } from '@/shared/IsoDateTime';
 
 import { chatBotUser, currentUser, type ChatMessage } from './chatMessage';
 import { decodeConversation, encodeConversation, utf8Length } from './storedConversation';

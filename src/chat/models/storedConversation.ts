@@ -1,5 +1,5 @@
 import { isJsonObject } from '@/api/records';
-import { IsoDateTime } from '@/vehicle/models/IsoDateTime';
+import { IsoDateTime } from '@/shared/IsoDateTime';
 
 import { chatBotUser, currentUser, type ChatMessage } from './chatMessage';
 

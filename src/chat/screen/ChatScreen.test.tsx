@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { CHAT_MESSAGES_KEY } from '@/auth/AuthService';
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import { deferred, type Deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import {

@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FilledButton } from '@/core/components/buttons';
-import { useDialogHost } from '@/core/components/DialogHost';
-import { TitleBar } from '@/core/components/TitleBar';
-import { useAppNavigation, useReturnsIntoView } from '@/core/navigation/navigation';
+import { FilledButton } from '@/ui/buttons';
+import { useDialogHost } from '@/ui/DialogHost';
+import { TitleBar } from '@/ui/TitleBar';
+import { useAppNavigation, useReturnsIntoView } from '@/navigation/navigation';
 import { AcceptTermsDialog } from '@/terms/dialogs/AcceptTermsDialog';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { h, w } from '@/theme/scale';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AuthService, CHAT_MESSAGES_KEY } from '@/auth/AuthService';
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import type { ChatCompletionClient, ChatTimeouts } from '@/platform/chat/types';
 import { MissingApiKeyError } from '@/platform/chat/errors';
 import { useServices, type PlatformServices } from '@/platform/services';

@@ -7,7 +7,7 @@ import { expectKeptAboveKeyboard, keepsBottomInset, keyboardAreaAround } from '@
 import { AppThemeProvider } from '@/theme/AppThemeProvider';
 import type { Brightness } from '@/theme/brightness';
 import { getScreenSize, setScreenSize } from '@/theme/scale';
-import { IsoDateTime } from '@/vehicle/models/IsoDateTime';
+import { IsoDateTime } from '@/shared/IsoDateTime';
 
 import { chatBotUser, currentUser, type ChatMessage } from '../models/chatMessage';
 

@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { namedRegionProps } from '@/core/components/browserAria';
-import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
+import { namedRegionProps } from '@/ui/browserAria';
+import { KeyboardAvoidingArea } from '@/ui/KeyboardAvoidingArea';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { MaterialIcon } from '@/theme/icons';
 

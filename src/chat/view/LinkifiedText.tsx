@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { linkKeyProps } from '@/core/components/linkKeys';
+import { linkKeyProps } from '@/ui/linkKeys';
 import { useServices } from '@/platform/services';
 
 import { linkSegments } from './linkSegments';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ExactInteger } from '@/api/json';
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import type { PickedPhoto } from '@/platform/photos/types';
 import { deferred } from '@/test/deferred';
 import { fakeCredentials } from '@/test/fakeServices';

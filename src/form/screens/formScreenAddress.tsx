@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { parseExactInteger, type ExactInteger } from '@/api/json';
-import { lazyComponent } from '@/core/lazyComponent';
-import { giveScreenAddress } from '@/core/navigation/screenAddress';
+import { lazyComponent } from '@/shared/lazyComponent';
+import { giveScreenAddress } from '@/navigation/screenAddress';
 
 import type { DynamicFormScreenProps } from './DynamicFormScreen';
 
@@ -11,7 +11,7 @@ export const FORM_PATH = 'form';
 
 /** The form screen and its inputs are fetched when a form is first opened. */
 export const FormScreen = lazyComponent<DynamicFormScreenProps>(() =>
-  import('@/home/screens/accountScreens').then((m) => m.DynamicFormScreen),
+  import('@/app/accountScreens').then((m) => m.DynamicFormScreen),
 );
 
 /** "/form?id=12&name=Oil+change"; a tile without an id opens an empty form that no address rebuilds. */

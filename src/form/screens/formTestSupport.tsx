@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { Helper, useAppNavigation } from '@/navigation/navigation';
 import type { DatePickerPlatform, TimeOfDay } from '@/platform/datePicker/types';
 import type { PlatformServices } from '@/platform/services';
 import { makeFakeServices, type FakeServices, type FakeServicesOptions } from '@/test/fakeServices';

@@ -18,7 +18,7 @@ import { MaterialIcon } from '@/theme/icons';
 import { fieldLabel, type FormFieldDefinition, type GeoPoint } from './formField';
 import { useFieldValidation } from './formValidation';
 import { LOCATION_REFUSED_TEXT } from './locationRefusal';
-import { OutlinedField } from './OutlinedField';
+import { OutlinedField } from '@/ui/OutlinedField';
 
 export interface GeoMapInputProps {
   field: FormFieldDefinition;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { SnackbarProvider } from '@/core/snackbar';
+import { SnackbarProvider } from '@/ui/snackbar';
 import type { PickedPhoto } from '@/platform/photos/types';
 import { ServicesProvider } from '@/platform/services';
 import { makeFakeServices, type FakeServices } from '@/test/fakeServices';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { useSnackbar } from '@/core/snackbar';
+import { useSnackbar } from '@/ui/snackbar';
 import type { PickedPhoto } from '@/platform/photos/types';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { valueButtonName } from '@/core/components/browserAria';
+import { valueButtonName } from '@/ui/browserAria';
 import { useDatePicker } from '@/platform/datePicker/context';
 import type { DatePickerPlatform } from '@/platform/datePicker/types';
 import { useAppTheme } from '@/theme/AppThemeProvider';
@@ -9,7 +9,7 @@ import { MaterialIcon } from '@/theme/icons';
 
 import { fieldLabel } from './formField';
 import { useFieldValidation } from './formValidation';
-import { bold, FIELD_FONT_SIZE, FIELD_LINE_HEIGHT, OutlinedField } from './OutlinedField';
+import { bold, FIELD_FONT_SIZE, FIELD_LINE_HEIGHT, OutlinedField } from '@/ui/OutlinedField';
 
 /** Material Icons "calendar_today". */
 const CALENDAR_ICON = 0xe935;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { FilterableDropdown } from '@/core/components/FilterableDropdown';
+import { FilterableDropdown } from '@/ui/FilterableDropdown';
 import { DatePickerProvider } from '@/platform/datePicker/context';
 import { FakeDatePicker } from '@/form/screens/formTestSupport';
 

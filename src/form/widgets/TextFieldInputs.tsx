@@ -10,7 +10,7 @@ import {
   FIELD_LINE_HEIGHT,
   FIELD_PADDING_VERTICAL,
   OutlinedField,
-} from './OutlinedField';
+} from '@/ui/OutlinedField';
 
 /** What the form screen gives each of the three text inputs. */
 export interface TextFieldInputProps {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import { ServicesProvider } from '@/platform/services';
 import { readKeptReminders } from '@/reminders/reminderStore';
 import { fakeCredentials, makeFakeServices } from '@/test/fakeServices';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiRepository } from '@/api/ApiRepository';
-import { FilterableDropdown } from '@/core/components/FilterableDropdown';
+import { FilterableDropdown } from '@/ui/FilterableDropdown';
 import { useServices } from '@/platform/services';
 import { keepVehicleDates } from '@/reminders/reminderStore';
 import { useAppTheme } from '@/theme/AppThemeProvider';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import { deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';

@@ -15,14 +15,9 @@ import {
 import { isJsonObject } from '@/api/records';
 import { AuthService } from '@/auth/AuthService';
 import { forms } from '@/form/services/forms';
-import {
-  Helper,
-  useAppNavigation,
-  useRouteArgs,
-  type RouteArgs,
-} from '@/core/navigation/navigation';
+import { Helper, useAppNavigation, useRouteArgs, type RouteArgs } from '@/navigation/navigation';
 import { useServices } from '@/platform/services';
-import { TitleBar } from '@/core/components/TitleBar';
+import { TitleBar } from '@/ui/TitleBar';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { useScreenSize } from '@/theme/scale';
 

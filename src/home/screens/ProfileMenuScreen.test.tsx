@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CHAT_MESSAGES_KEY } from '@/auth/AuthService';
-import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
-import { Env } from '@/core/env';
+import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
+import { Env } from '@/shared/env';
 import type { BrowserSessionResult } from '@/platform/identity/types';
 import { deferred } from '@/test/deferred';
 import {
@@ -15,7 +15,7 @@ import { startHttpServer, type TestHttpServer } from '@/test/httpServer';
 import { followRedirect, startIdentityServer, type IdentityServer } from '@/test/identityServer';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
-import { BottomNavScreen } from './BottomNavScreen';
+import { BottomNavScreen } from '@/app/BottomNavScreen';
 
 // The home tab's form screen is never opened here; keep its device modules out of this test.
 jest.mock('@/form/screens/DynamicFormScreen', () => ({ DynamicFormScreen: () => null }));

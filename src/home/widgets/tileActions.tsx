@@ -1,4 +1,4 @@
-import { Helper, type AppNavigation, type RouteArgs } from '@/core/navigation/navigation';
+import { Helper, type AppNavigation, type RouteArgs } from '@/navigation/navigation';
 import { FormScreen } from '@/form/screens/formScreenAddress';
 import type { LinkingPlatform } from '@/platform/linking/types';
 import { parseExactInteger, type ExactInteger } from '@/api/json';

@@ -1,6 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
-import { base64ToBase64Url, bytesToBase64Url } from '@/auth/auth0/encoding';
+import { base64ToBase64Url, bytesToBase64Url } from '@/shared/encoding';
 
 import type { IdentityPlatform } from './types';
 

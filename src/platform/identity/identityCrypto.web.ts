@@ -1,4 +1,4 @@
-import { bytesToBase64Url } from '@/auth/auth0/encoding';
+import { bytesToBase64Url } from '@/shared/encoding';
 
 import type { IdentityPlatform } from './types';
 

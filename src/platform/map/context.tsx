@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { lazyComponent } from '@/core/lazyComponent';
+import { lazyComponent } from '@/shared/lazyComponent';
 
 import type { PlatformMapView, PlatformMapViewProps } from './types';
 

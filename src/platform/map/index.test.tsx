@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import type { GeoPoint } from '@/form/widgets/formField';
 import { GeoMapInput } from '@/form/widgets/GeoMapInput';
 import { ServicesProvider } from '@/platform/services';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type RNMapView from 'react-native-maps';
 
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 
 import { KeylessMap } from './KeylessMap';
 import type { MapViewHandle, PlatformMapViewProps } from './types';

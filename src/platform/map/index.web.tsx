@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
 
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 
 import type { LatLng, MapViewHandle, PlatformMapViewProps } from './types';
 

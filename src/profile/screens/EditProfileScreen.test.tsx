@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import { deferred } from '@/test/deferred';
 import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
 import { fakeCredentials, makeFakeServices } from '@/test/fakeServices';

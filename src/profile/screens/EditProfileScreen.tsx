@@ -3,25 +3,20 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiRepository } from '@/api/ApiRepository';
 import { failureText } from '@/api/ApiResult';
-import { FilledButton } from '@/core/components/buttons';
-import { FilterableDropdown, type DropdownEntry } from '@/core/components/FilterableDropdown';
-import {
-  Form,
-  useFocusNode,
-  useFormController,
-  useTextEditingController,
-} from '@/core/components/formControls';
-import { LoadingView } from '@/core/components/ScreenStates';
-import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
-import { TitleBar } from '@/core/components/TitleBar';
-import { Countries } from '@/core/data/Countries';
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
-import { useSnackbar } from '@/core/snackbar';
+import { FilledButton } from '@/ui/buttons';
+import { FilterableDropdown, type DropdownEntry } from '@/ui/FilterableDropdown';
+import { Form, useFocusNode, useFormController, useTextEditingController } from '@/ui/formControls';
+import { LoadingView } from '@/ui/ScreenStates';
+import { KeyboardAvoidingArea } from '@/ui/KeyboardAvoidingArea';
+import { TitleBar } from '@/ui/TitleBar';
+import { Countries } from '@/profile/models/Countries';
+import { Helper, useAppNavigation } from '@/navigation/navigation';
+import { useSnackbar } from '@/ui/snackbar';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { h } from '@/theme/scale';
 // The outlined text field of the vehicle editor: floating label, hint, check under the field.
-import { VehicleTextField } from '@/vehicle/screens/VehicleTextField';
+import { TextField } from '@/ui/TextField';
 
 import type { ProfileModel } from '../models/ProfileModel';
 import { profile as profileResource } from '../services/profile';
@@ -202,7 +197,7 @@ export function EditProfileScreen() {
             ) : null}
             {textFields.map((field) => (
               <View key={field.label} style={{ marginBottom: h(16) }}>
-                <VehicleTextField {...field} numeric={false} />
+                <TextField {...field} numeric={false} />
               </View>
             ))}
             <FilterableDropdown

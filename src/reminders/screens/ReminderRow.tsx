@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Spacing } from '@/core/spacing';
+import { Spacing } from '@/theme/spacing';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { r } from '@/theme/scale';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import ICAL from 'ical.js';
 
-import { Env } from '@/core/env';
-import { BottomNavScreen } from '@/home/screens/BottomNavScreen';
+import { Env } from '@/shared/env';
+import { BottomNavScreen } from '@/app/BottomNavScreen';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { deferred } from '@/test/deferred';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';

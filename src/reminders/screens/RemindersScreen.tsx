@@ -9,10 +9,10 @@ import {
   View,
 } from 'react-native';
 
-import { AppTextButton, FilledButton } from '@/core/components/buttons';
-import { TitleBar } from '@/core/components/TitleBar';
-import { useAppNavigation } from '@/core/navigation/navigation';
-import { Spacing } from '@/core/spacing';
+import { AppTextButton, FilledButton } from '@/ui/buttons';
+import { TitleBar } from '@/ui/TitleBar';
+import { useAppNavigation } from '@/navigation/navigation';
+import { Spacing } from '@/theme/spacing';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 
 import { daysUntil, localDay } from '../reminderDates';

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { _defaultPrivacyUrl, _defaultTermsUrl } from '@/core/components/TermsPrivacyText';
-import { useDialogHost } from '@/core/components/DialogHost';
-import { Env } from '@/core/env';
+import { _defaultPrivacyUrl, _defaultTermsUrl } from '@/ui/TermsPrivacyText';
+import { useDialogHost } from '@/ui/DialogHost';
+import { Env } from '@/shared/env';
 import { makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CustomAlertDialog } from '@/core/components/CustomAlertDialog';
-import type { DialogContext } from '@/core/components/DialogHost';
-import { TermsPrivacyText } from '@/core/components/TermsPrivacyText';
+import { CustomAlertDialog } from '@/ui/CustomAlertDialog';
+import type { DialogContext } from '@/ui/DialogHost';
+import { TermsPrivacyText } from '@/ui/TermsPrivacyText';
 import { StartScreen } from '@/start/StartScreen';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { w } from '@/theme/scale';

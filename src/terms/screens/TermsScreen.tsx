@@ -10,15 +10,15 @@ import {
 } from 'react-native';
 
 import { ApiRepository } from '@/api/ApiRepository';
-import { LoadingView, MessageView } from '@/core/components/ScreenStates';
-import { TitleBar } from '@/core/components/TitleBar';
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { LoadingView, MessageView } from '@/ui/ScreenStates';
+import { TitleBar } from '@/ui/TitleBar';
+import { Helper, useAppNavigation } from '@/navigation/navigation';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { FaIcon } from '@/theme/icons';
 import { h, r, w } from '@/theme/scale';
 // The same button the vehicle list offers where the pull-down gesture is missing.
-import { RefreshButton } from '@/vehicle/screens/RefreshButton';
+import { RefreshButton } from '@/ui/RefreshButton';
 
 import type { TermModel } from '../models/TermModel';
 import { documents as documentsResource } from '../services/documents';

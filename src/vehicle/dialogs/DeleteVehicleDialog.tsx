@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiRepository } from '@/api/ApiRepository';
-import { dialogNameProps } from '@/core/components/browserAria';
-import { CustomAlertDialog } from '@/core/components/CustomAlertDialog';
-import { useSnackbar } from '@/core/snackbar';
+import { dialogNameProps } from '@/ui/browserAria';
+import { CustomAlertDialog } from '@/ui/CustomAlertDialog';
+import { useSnackbar } from '@/ui/snackbar';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';

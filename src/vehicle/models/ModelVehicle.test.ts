@@ -1,7 +1,7 @@
 import { decodeJson, encodeJson, real } from '@/api/json';
 
 import dateTexts from './dateTextCases.json';
-import { IsoDateTime } from './IsoDateTime';
+import { IsoDateTime } from '@/shared/IsoDateTime';
 import { vehiclePath } from '@/vehicle/services/vehiclePaths';
 
 import { ModelVehicle, parseVehicles } from './ModelVehicle';

@@ -1,9 +1,9 @@
 import { real, type ExactInteger, type JsonEncodable } from '@/api/json';
 import { describeJson, FormatError, isJsonObject, JsonRecord } from '@/api/records';
 
-import { IsoDateTime } from './IsoDateTime';
+import { IsoDateTime } from '@/shared/IsoDateTime';
 
-export { IsoDateTime } from './IsoDateTime';
+export { IsoDateTime } from '@/shared/IsoDateTime';
 
 /** Raised when a vehicle object does not have the form the backend promises. */
 export class VehicleFormatError extends FormatError {}

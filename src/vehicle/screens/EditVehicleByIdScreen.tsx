@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiRepository } from '@/api/ApiRepository';
 import type { ExactInteger } from '@/api/json';
-import { useScreenShown } from '@/auth/screens/screenLife';
-import { FilledButton } from '@/core/components/buttons';
-import { LoadingView, MessageView } from '@/core/components/ScreenStates';
-import { useAppNavigation } from '@/core/navigation/navigation';
+import { useScreenShown } from '@/ui/screenLife';
+import { FilledButton } from '@/ui/buttons';
+import { LoadingView, MessageView } from '@/ui/ScreenStates';
+import { useAppNavigation } from '@/navigation/navigation';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';

@@ -4,20 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiRepository } from '@/api/ApiRepository';
 import { errorText as errorValueText } from '@/api/ApiResult';
-import { useScreenShown } from '@/auth/screens/screenLife';
-import { FilledButton } from '@/core/components/buttons';
-import {
-  Form,
-  TextEditingController,
-  useFocusNode,
-  useFormController,
-} from '@/core/components/formControls';
-import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
-import { TitleBar } from '@/core/components/TitleBar';
-import { useAppNavigation } from '@/core/navigation/navigation';
-import { giveScreenAddress } from '@/core/navigation/screenAddress';
-import { useSnackbar } from '@/core/snackbar';
-import { Spacing } from '@/core/spacing';
+import { useScreenShown } from '@/ui/screenLife';
+import { FilledButton } from '@/ui/buttons';
+import { Form, TextEditingController, useFocusNode, useFormController } from '@/ui/formControls';
+import { KeyboardAvoidingArea } from '@/ui/KeyboardAvoidingArea';
+import { TitleBar } from '@/ui/TitleBar';
+import { useAppNavigation } from '@/navigation/navigation';
+import { giveScreenAddress } from '@/navigation/screenAddress';
+import { useSnackbar } from '@/ui/snackbar';
+import { Spacing } from '@/theme/spacing';
 import { formatDate } from '@/form/widgets/PickerInputs';
 import { useDatePicker } from '@/platform/datePicker/context';
 import { useServices } from '@/platform/services';
@@ -36,7 +31,7 @@ import {
   type VehicleFieldKey,
   type VehicleTexts,
 } from './vehicleForm';
-import { VehicleDateField, VehicleTextField } from './VehicleTextField';
+import { VehicleDateField, TextField } from '@/ui/TextField';
 
 /** The few points in which adding a vehicle and editing one differ. */
 export interface EditorKind {
@@ -239,7 +234,7 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
                   onPick={() => void _selectDate(field.key === 'review_date')}
                 />
               ) : (
-                <VehicleTextField
+                <TextField
                   label={field.label}
                   hint={field.hint}
                   controller={controllers[field.key]}

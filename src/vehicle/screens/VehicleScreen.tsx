@@ -12,11 +12,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiRepository } from '@/api/ApiRepository';
 import type { ResourceResult } from '@/api/resource';
-import { useScreenShown } from '@/auth/screens/screenLife';
-import { FilledButton } from '@/core/components/buttons';
-import { TitleBar } from '@/core/components/TitleBar';
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
-import { Spacing } from '@/core/spacing';
+import { useScreenShown } from '@/ui/screenLife';
+import { FilledButton } from '@/ui/buttons';
+import { TitleBar } from '@/ui/TitleBar';
+import { Helper, useAppNavigation } from '@/navigation/navigation';
+import { Spacing } from '@/theme/spacing';
 import { useServices } from '@/platform/services';
 import { keepVehicleDates } from '@/reminders/reminderStore';
 import { useAppTheme } from '@/theme/AppThemeProvider';
@@ -26,7 +26,7 @@ import { DeleteVehicleDialog } from '@/vehicle/dialogs/DeleteVehicleDialog';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 import { vehicles as vehiclesResource } from '@/vehicle/services/vehicles';
 
-import { RefreshButton } from './RefreshButton';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { EditVehicleScreen } from './VehicleEditor';
 import { calendarDate } from './vehicleForm';
 import { VehicleMenuButton } from './VehicleMenuButton';

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { parseExactInteger, type ExactInteger } from '@/api/json';
-import { lazyComponent } from '@/core/lazyComponent';
-import { giveScreenAddress } from '@/core/navigation/screenAddress';
+import { lazyComponent } from '@/shared/lazyComponent';
+import { giveScreenAddress } from '@/navigation/screenAddress';
 
 /** The path of a vehicle editor's address, which names the vehicle by its id. */
 export const VEHICLE_EDITOR_PATH = 'vehicle/edit';
@@ -14,7 +14,7 @@ export function vehicleEditorAddress(id: ExactInteger): string {
 
 /** The editor of a vehicle known by its id only (a page load at its address). */
 const EditVehicleByIdScreen = lazyComponent<{ id: ExactInteger }>(() =>
-  import('@/home/screens/accountScreens').then((m) => m.EditVehicleByIdScreen),
+  import('@/app/accountScreens').then((m) => m.EditVehicleByIdScreen),
 );
 
 giveScreenAddress(EditVehicleByIdScreen, ({ id }) => vehicleEditorAddress(id));

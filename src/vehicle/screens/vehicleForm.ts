@@ -1,5 +1,5 @@
 import { formatReal, real, type JsonEncodable } from '@/api/json';
-import { isoYear, type IsoDateTime } from '@/vehicle/models/IsoDateTime';
+import { isoYear, type IsoDateTime } from '@/shared/IsoDateTime';
 import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
 
 /** The eleven text fields of the vehicle editor, in the order the form shows them. */

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Env } from '@/core/env';
-import { Helper, useAppNavigation } from '@/core/navigation/navigation';
+import { Env } from '@/shared/env';
+import { Helper, useAppNavigation } from '@/navigation/navigation';
 import { FakeDatePicker } from '@/form/screens/formTestSupport';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import {

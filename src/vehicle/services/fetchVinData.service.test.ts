@@ -1,4 +1,4 @@
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { HONDA_VPIC } from '@/vehicle/screens/vehicleTestSupport';
 

@@ -1,6 +1,6 @@
 import { decodeJson, type JsonObject, type JsonValue } from '@/api/json';
 import { expectJsonObject, JsonRecord } from '@/api/records';
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 
 /** NHTSA's public vPIC host, used when the VPIC_BASE_URL setting is empty. */
 export const PUBLIC_VPIC_BASE_URL = 'https://vpic.nhtsa.dot.gov';

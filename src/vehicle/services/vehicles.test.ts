@@ -1,6 +1,6 @@
 import { real } from '@/api/json';
 import { ApiRepository } from '@/api/ApiRepository';
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import { fakeCredentials, makeFakeServices } from '@/test/fakeServices';
 import { serveDuringTests, type TestReply } from '@/test/httpServer';
 

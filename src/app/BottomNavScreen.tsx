@@ -2,15 +2,15 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lazyComponent } from '@/core/lazyComponent';
-import { useAppNavigation, useRouteArgs } from '@/core/navigation/navigation';
+import { lazyComponent } from '@/shared/lazyComponent';
+import { useAppNavigation, useRouteArgs } from '@/navigation/navigation';
 import { ReminderBadgeProvider, useReminderBadge } from '@/reminders/reminderBadge';
 import { remindersTabLabel, TabBadge } from '@/reminders/screens/TabBadge';
 import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
 import { BotPicture } from '@/theme/BotPicture';
 import { MaterialIcon } from '@/theme/icons';
 
-import { HomePageScreen } from './HomePageScreen';
+import { HomePageScreen } from '@/home/screens/HomePageScreen';
 import { shellArgsOf, shellTabOf } from './shellTabs';
 
 /** The chat assistant and the profile menu are fetched when their tab is first opened. */

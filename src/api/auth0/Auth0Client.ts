@@ -10,7 +10,7 @@ import {
 
 import { identityBaseUrl } from './baseUrl';
 import { createCredentialsManager } from './credentialsManager';
-import { buildQuery, parseQuery } from './encoding';
+import { buildQuery, parseQuery } from '@/shared/encoding';
 import { refusalMessage } from './refusals';
 import { credentialsFromTokenResponse, decodeIdToken, INVALID_RESPONSE } from './tokens';
 

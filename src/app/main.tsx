@@ -3,14 +3,14 @@ import { startTransition, useEffect, useReducer, useState, type ComponentType } 
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createTenantClient } from '@/auth/auth0/tenantClient';
+import { createTenantClient } from '@/api/auth0/tenantClient';
 import { AuthService } from '@/auth/AuthService';
-import { DevicePreview, type PreviewAppearance } from '@/core/DevicePreview';
-import { Env } from '@/core/env';
-import { AppNavigator } from '@/core/navigation/AppNavigator';
-import { routeTable, screenAddresses } from '@/core/navigation/routes';
-import { SnackbarProvider } from '@/core/snackbar';
-import { FlowTheme } from '@/flow/flow_theme';
+import { DevicePreview, type PreviewAppearance } from '@/app/DevicePreview';
+import { Env } from '@/shared/env';
+import { AppNavigator } from '@/app/AppNavigator';
+import { routeTable, screenAddresses } from '@/app/routes';
+import { SnackbarProvider } from '@/ui/snackbar';
+import { FlowTheme } from '@/theme/flow_theme';
 import { startFirstTilesLoad } from '@/home/firstTiles';
 import { createPlatformServices } from '@/platform';
 import type { DevicePlatform } from '@/platform/device/types';

@@ -1,14 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import { makeFakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer } from '@/test/httpServer';
 import { renderRoutes } from '@/test/renderRoutes';
 import type { Brightness } from '@/theme/brightness';
 
 import { BottomNavScreen } from './BottomNavScreen';
-import { HomePageScreen } from './HomePageScreen';
+import { HomePageScreen } from '@/home/screens/HomePageScreen';
 
 // The form screen is not opened here; keep its device modules out of this test.
 jest.mock('@/form/screens/DynamicFormScreen', () => ({ DynamicFormScreen: () => null }));

@@ -1,20 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
-import { valueButtonName } from '@/core/components/browserAria';
+import { valueButtonName } from '@/ui/browserAria';
 import {
   useControllerText,
   useFormField,
   type FocusNode,
   type TextEditingController,
   type Validator,
-} from '@/core/components/formControls';
+} from '@/ui/formControls';
 import {
   FIELD_FONT_SIZE,
   FIELD_LINE_HEIGHT,
   FIELD_PADDING_VERTICAL,
   OutlinedField,
-} from '@/form/widgets/OutlinedField';
+} from '@/ui/OutlinedField';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { MaterialIcon } from '@/theme/icons';
 
@@ -28,21 +28,21 @@ interface FieldProps {
   validator: Validator;
 }
 
-export interface VehicleTextFieldProps extends FieldProps {
+export interface TextFieldProps extends FieldProps {
   numeric: boolean;
   /** The field's focus handle, when the screen watches its focus. */
   focusNode?: FocusNode;
 }
 
 /** An outlined text field of the vehicle editor: floating label, hint while empty and focused. */
-export function VehicleTextField({
+export function TextField({
   label,
   hint,
   controller,
   validator,
   numeric,
   focusNode,
-}: VehicleTextFieldProps) {
+}: TextFieldProps) {
   const theme = useAppTheme();
   const text = useControllerText(controller);
   const errorText = useFormField(validator, () => controller.text);

@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text, View } from 'react-native';
 
 import { AuthService } from '@/auth/AuthService';
-import { Env } from '@/core/env';
-import { parseEnvFile } from '../app.config';
-import { useAppNavigation } from '@/core/navigation/navigation';
+import { Env } from '@/shared/env';
+import { parseEnvFile } from '../../app.config';
+import { useAppNavigation } from '@/navigation/navigation';
 import { ServicesProvider } from '@/platform/services';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 
@@ -171,7 +171,7 @@ describe('start-up', () => {
 
   test('loads the bundled settings, opens the store and asks whether this is an emulator', async () => {
     Env.reset();
-    bundle(parseEnvFile(readFileSync(join(__dirname, '..', '.env'), 'utf8')));
+    bundle(parseEnvFile(readFileSync(join(__dirname, '..', '..', '.env'), 'utf8')));
     const services = makeFakeServices({ physicalDevice: false });
     const ready = jest.spyOn(services.keyValue, 'ready');
     await expect(startUp(services)).resolves.toEqual({ emulator: true });

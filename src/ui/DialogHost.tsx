@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation, type AppNavigation } from '@/core/navigation/navigation';
+import { useAppNavigation, type AppNavigation } from '@/navigation/navigation';
 
 /** What a dialog is given: a way to close itself. */
 export type DialogBody = (close: () => void) => ReactNode;

@@ -9,8 +9,8 @@ import {
   NavigatorStoreProvider,
   PUSHED_ROUTE,
   useNavigatorStore,
-} from './navigation';
-import type { ScreenAddresses } from './screenAddress';
+} from '@/navigation/navigation';
+import type { ScreenAddresses } from '@/navigation/screenAddress';
 
 const Stack = createNativeStackNavigator();
 

@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { pressTwiceAtOnce } from '@/test/taps';
 
-import { AppNavigator } from './AppNavigator';
+import { AppNavigator } from '@/app/AppNavigator';
 import {
   Helper,
   useAppNavigation,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { identityBaseUrl } from './baseUrl';
+import { identityBaseUrl } from '@/api/auth0/baseUrl';
 import {
   base64ToBase64Url,
   base64UrlToBytes,

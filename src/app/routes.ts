@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 
-import { lazyComponent } from '@/core/lazyComponent';
-import type { ScreenAddresses } from '@/core/navigation/screenAddress';
+import { lazyComponent } from '@/shared/lazyComponent';
+import type { ScreenAddresses } from '@/navigation/screenAddress';
 import { FORM_PATH, formScreenOf } from '@/form/screens/formScreenAddress';
-import { BottomNavScreen } from '@/home/screens/BottomNavScreen';
+import { BottomNavScreen } from '@/app/BottomNavScreen';
 import { HomePageScreen } from '@/home/screens/HomePageScreen';
-import { shellArgsOfQuery } from '@/home/screens/shellTabs';
+import { shellArgsOfQuery } from '@/app/shellTabs';
 import { listScreenArgsOf } from '@/home/widgets/tileActions';
 import { StartScreen } from '@/start/StartScreen';
 import { VEHICLE_EDITOR_PATH, vehicleEditorOf } from '@/vehicle/screens/vehicleEditorAddress';
@@ -19,29 +19,23 @@ import { VEHICLE_EDITOR_PATH, vehicleEditorOf } from '@/vehicle/screens/vehicleE
  *   '/name': lazyComponent(() => import('@/feature/screens/NameScreen').then((m) => m.NameScreen)),
  */
 export const routeTable: Readonly<Record<string, ComponentType>> = {
-  '/login': lazyComponent(() => import('@/auth/screens/authScreens').then((m) => m.LoginScreen)),
+  '/login': lazyComponent(() => import('@/app/authScreens').then((m) => m.LoginScreen)),
   '/home': BottomNavScreen,
   '/listScreen': HomePageScreen,
   '/start': StartScreen,
   '/chat': lazyComponent(() => import('@/chat/screen/ChatScreen').then((m) => m.ChatScreen)),
-  '/profile': lazyComponent(() =>
-    import('@/home/screens/accountScreens').then((m) => m.ProfileMenuScreen),
-  ),
+  '/profile': lazyComponent(() => import('@/app/accountScreens').then((m) => m.ProfileMenuScreen)),
   '/profile/edit': lazyComponent(() =>
-    import('@/home/screens/accountScreens').then((m) => m.EditProfileScreen),
+    import('@/app/accountScreens').then((m) => m.EditProfileScreen),
   ),
-  '/terms': lazyComponent(() => import('@/home/screens/accountScreens').then((m) => m.TermsScreen)),
-  '/register': lazyComponent(() =>
-    import('@/auth/screens/authScreens').then((m) => m.RegisterScreen),
-  ),
+  '/terms': lazyComponent(() => import('@/app/accountScreens').then((m) => m.TermsScreen)),
+  '/register': lazyComponent(() => import('@/app/authScreens').then((m) => m.RegisterScreen)),
   '/forgot-password': lazyComponent(() =>
-    import('@/auth/screens/authScreens').then((m) => m.ForgotPasswordScreen),
+    import('@/app/authScreens').then((m) => m.ForgotPasswordScreen),
   ),
-  '/vehicle': lazyComponent(() =>
-    import('@/home/screens/accountScreens').then((m) => m.VehicleScreen),
-  ),
+  '/vehicle': lazyComponent(() => import('@/app/accountScreens').then((m) => m.VehicleScreen)),
   '/vehicle/create': lazyComponent(() =>
-    import('@/home/screens/accountScreens').then((m) => m.AddVehicleScreen),
+    import('@/app/accountScreens').then((m) => m.AddVehicleScreen),
   ),
 };
 

@@ -11,7 +11,7 @@ import {
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { KeyboardAvoidingArea } from '@/core/components/KeyboardAvoidingArea';
+import { KeyboardAvoidingArea } from '@/ui/KeyboardAvoidingArea';
 
 export interface SnackbarOptions {
   /** How long the bar stays, in milliseconds; 4 seconds unless a screen says otherwise. */

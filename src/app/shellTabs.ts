@@ -1,4 +1,4 @@
-import type { RouteArgs } from '@/core/navigation/navigation';
+import type { RouteArgs } from '@/navigation/navigation';
 
 /**
  * The tabs of the shell by the names their addresses carry ("/home?tab=profile"), in the tab

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 
 // The browser's linking, tested apart from a browser: paths of navigation states and back.
 import { HOME_ROUTE, linkingConfigOf, pathOfRoute, pathOfState, stateOfPath } from './linking.web';
-import { PUSHED_ROUTE } from './navigation';
-import { giveScreenAddress, type ScreenAddresses } from './screenAddress';
+import { PUSHED_ROUTE } from '@/navigation/navigation';
+import { giveScreenAddress, type ScreenAddresses } from '@/navigation/screenAddress';
 
 function Login() {
   return null;

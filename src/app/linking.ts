@@ -1,7 +1,7 @@
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 import type { ComponentType, ReactElement } from 'react';
 
-import type { ScreenAddresses } from './screenAddress';
+import type { ScreenAddresses } from '@/navigation/screenAddress';
 
 /** How the navigator finds a screen that was pushed as an object, by its route's key. */
 export type PushedScreenLookup = (key: string) => ReactElement | undefined;

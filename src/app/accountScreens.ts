@@ -9,4 +9,4 @@ export { EditVehicleByIdScreen } from '@/vehicle/screens/EditVehicleByIdScreen';
 export { AddVehicleScreen } from '@/vehicle/screens/VehicleEditor';
 export { VehicleScreen } from '@/vehicle/screens/VehicleScreen';
 
-export { ProfileMenuScreen } from './ProfileMenuScreen';
+export { ProfileMenuScreen } from '@/home/screens/ProfileMenuScreen';

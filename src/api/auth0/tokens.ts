@@ -2,7 +2,7 @@ import type { JsonObject } from '@/api/json';
 import { isJsonObject } from '@/api/records';
 import { AuthError, type Credentials, type UserProfile } from '@/platform/identity/types';
 
-import { base64UrlToBytes, utf8Decode } from './encoding';
+import { base64UrlToBytes, utf8Decode } from '@/shared/encoding';
 
 export const INVALID_RESPONSE = 'a0.response.invalid';
 

@@ -8,8 +8,8 @@ import {
 import type { ComponentType, ReactElement } from 'react';
 
 import type { PushedScreenLookup } from './linking';
-import { PUSHED_ROUTE } from './navigation';
-import { addressOfScreen, NO_ADDRESSES, type ScreenAddresses } from './screenAddress';
+import { PUSHED_ROUTE } from '@/navigation/navigation';
+import { addressOfScreen, NO_ADDRESSES, type ScreenAddresses } from '@/navigation/screenAddress';
 
 /** The route a reload opens when the address names a route with arguments it cannot read. */
 export const HOME_ROUTE = '/home';

@@ -1,4 +1,4 @@
-import { Env } from '@/core/env';
+import { Env } from '@/shared/env';
 import type { Auth0Client } from '@/platform/identity/types';
 import type { PlatformServices } from '@/platform/services';
 
