@@ -2,13 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { Env } from '@/shared/env';
-import { LAUNCH_FAILED } from '@/home/widgets/tileActions';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { launcherScreen } from '@/test/launcher';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 import { TermsScreen } from './TermsScreen';
+
+const LAUNCH_FAILED = 'Could not launch this widget';
 
 const LONG_NAME = `Information on the processing of personal data ${'and more '.repeat(20)}`;
 const DOCUMENTS = [

@@ -1,7 +1,8 @@
-import { LAUNCH_FAILED } from '@/home/widgets/tileActions';
 import { FakeLinking } from '@/test/fakeServices';
 
 import { openDocument } from './openDocument';
+
+const LAUNCH_FAILED = 'Could not launch this widget';
 
 let errors: jest.SpyInstance;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { failureText } from '@/api/ApiResult';
 import { FormatError } from '@/api/records';
-import { launchRedirect, uriScheme } from '@/home/widgets/tileActions';
+import { launchRedirect, uriScheme } from '@/shared/linkScheme';
 import type { LinkingPlatform } from '@/platform/linking/types';
 
 /** Raised for a document address that is not an absolute URL. */
