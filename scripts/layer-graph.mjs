@@ -1,12 +1,17 @@
 #!/usr/bin/env node
 // Prints the import graph between the top-level folders of src/ and the cycles among them
-// (strongly connected groups of more than one folder). `--tests` counts test files too.
+// (strongly connected groups of more than one folder). Imports made with import() load a screen
+// group on demand and are listed apart; `--lazy` counts them as edges too. Test files and the
+// support files that only tests import are left out unless `--tests` is given.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..', 'src');
 const withTests = process.argv.includes('--tests');
-const isTest = (file) => /\.test\.tsx?$/.test(file) || file.split(sep).includes('test');
+const withLazy = process.argv.includes('--lazy');
+const isTest = (file) =>
+  /\.test\.tsx?$|(TestSupport|TestHarness|Suite)\.tsx?$/.test(file) ||
+  file.split(sep).includes('test');
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -24,9 +29,10 @@ const topOf = (file) => {
 const specifiers = (text) =>
   [
     ...text.matchAll(
-      /(?:from\s+|import\s*\(\s*|require\s*\(\s*|import\s+)['"]((?:\.|@\/)[^'"]*)['"]/g,
+      /(from\s+|import\s*\(\s*|require\s*\(\s*|import\s+)['"]((?:\.|@\/)[^'"]*)['"]/g,
     ),
-  ].map((m) => m[1]);
+  ].map((m) => ({ spec: m[2], lazy: /^import\s*\(/.test(m[1]) }));
+const lazyEdges = new Set();
 
 const edges = new Map();
 for (const file of walk(root)) {
@@ -35,11 +41,13 @@ for (const file of walk(root)) {
   const code = readFileSync(file, 'utf8')
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .replace(/^\s*\/\/.*$/gm, '');
-  for (const spec of specifiers(code)) {
+  for (const { spec, lazy } of specifiers(code)) {
     const target = spec.startsWith('@/') ? join(root, spec.slice(2)) : resolve(dirname(file), spec);
     if (!target.startsWith(root + sep)) continue;
     const to = topOf(target.endsWith('.tsx') || target.endsWith('.ts') ? target : target + '.ts');
     if (to === from || (!withTests && to === 'test')) continue;
+    if (lazy) lazyEdges.add(`${from} -> ${to} (${relative(root, file)})`);
+    if (lazy && !withLazy) continue;
     if (!edges.has(from)) edges.set(from, new Set());
     edges.get(from).add(to);
   }
@@ -78,5 +86,7 @@ function visit(v) {
 for (const v of nodes) if (!idx.has(v)) visit(v);
 
 for (const v of nodes) console.log(`${v} -> ${[...(edges.get(v) ?? [])].sort().join(', ')}`);
+console.log(`lazy imports${withLazy ? ' (counted)' : ' (not counted)'}:`);
+for (const e of [...lazyEdges].sort()) console.log(`  ${e}`);
 console.log(`cycles: ${groups.length}`);
 for (const g of groups) console.log(`  {${g.join(', ')}}`);

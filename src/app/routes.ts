@@ -8,7 +8,9 @@ import { HomePageScreen } from '@/home/screens/HomePageScreen';
 import { shellArgsOfQuery } from '@/app/shellTabs';
 import { listScreenArgsOf } from '@/home/widgets/tileActions';
 import { StartScreen } from '@/start/StartScreen';
-import { VEHICLE_EDITOR_PATH, vehicleEditorOf } from '@/vehicle/screens/vehicleEditorAddress';
+import { VEHICLE_EDITOR_PATH } from '@/vehicle/screens/vehicleEditorAddress';
+
+import { vehicleEditorOf } from './vehicleEditorRoute';
 
 /**
  * Every screen that can be opened by name. A home tile of the "Screens" kind names one of these;

@@ -5,7 +5,9 @@ import { DatePickerProvider } from '@/platform/datePicker/context';
 import { FakeDatePicker } from '@/form/screens/formTestSupport';
 
 import { FormKey, FormScope } from './formValidation';
-import { DateInput, DateTimeInput, formatDate, formatDateTime } from './PickerInputs';
+import { formatDate, formatDateTime } from '@/shared/dateText';
+
+import { DateInput, DateTimeInput } from './PickerInputs';
 
 async function renderInput(element: ReactElement) {
   const pickers = new FakeDatePicker();

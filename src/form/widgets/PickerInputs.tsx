@@ -6,6 +6,7 @@ import { useDatePicker } from '@/platform/datePicker/context';
 import type { DatePickerPlatform } from '@/platform/datePicker/types';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { MaterialIcon } from '@/theme/icons';
+import { formatDate, formatDateTime } from '@/shared/dateText';
 
 import { fieldLabel } from './formField';
 import { useFieldValidation } from './formValidation';
@@ -13,20 +14,6 @@ import { bold, FIELD_FONT_SIZE, FIELD_LINE_HEIGHT, OutlinedField } from '@/ui/Ou
 
 /** Material Icons "calendar_today". */
 const CALENDAR_ICON = 0xe935;
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-/** "yyyy-MM-dd" of a local date. */
-export function formatDate(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** "yyyy-MM-dd HH:mm" of a local date and a time of day (24-hour clock). */
-export function formatDateTime(date: Date, hour: number, minute: number): string {
-  return `${formatDate(date)} ${pad(hour)}:${pad(minute)}`;
-}
 
 /** The check of a required picker field. */
 export function requiredPickCheck(text: string): string | null {

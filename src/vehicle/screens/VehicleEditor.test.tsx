@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { formatDate } from '@/form/widgets/PickerInputs';
+import { formatDate } from '@/shared/dateText';
 import { deferred } from '@/test/deferred';
 import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
 import type { TestReply } from '@/test/httpServer';

@@ -13,7 +13,7 @@ import { useAppNavigation } from '@/navigation/navigation';
 import { giveScreenAddress } from '@/navigation/screenAddress';
 import { useSnackbar } from '@/ui/snackbar';
 import { Spacing } from '@/theme/spacing';
-import { formatDate } from '@/form/widgets/PickerInputs';
+import { formatDate } from '@/shared/dateText';
 import { useDatePicker } from '@/platform/datePicker/context';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
