@@ -1,4 +1,7 @@
-import type { LinkingPlatform } from '@/platform/linking/types';
+/** What the launcher needs of the device's link opener. */
+export interface UrlOpener {
+  openUrl(url: string): Promise<void>;
+}
 
 export const LAUNCH_FAILED = 'Could not launch this widget';
 
@@ -21,7 +24,7 @@ export function isOpenableUrl(url: string): boolean {
 }
 
 /** Hands a tile's web address to the device; a refused or failed launch reaches the log only. */
-export async function launchRedirect(url: string, linking: LinkingPlatform): Promise<void> {
+export async function launchRedirect(url: string, linking: UrlOpener): Promise<void> {
   if (!isOpenableUrl(url)) {
     console.error(LAUNCH_FAILED);
     return;
