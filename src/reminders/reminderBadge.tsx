@@ -12,7 +12,7 @@ import {
 import { failureText } from '@/api/ApiResult';
 import { AuthService } from '@/auth/AuthService';
 import { useServices } from '@/platform/services';
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
 
 import { dueSoonCount, localDay, remindersOf } from './reminderDates';
 import { readKeptReminders } from './reminderStore';

@@ -1,4 +1,4 @@
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
 
 /** The two dates every vehicle carries. */
 export type ReminderKind = 'Inspection' | 'Insurance';

@@ -1,7 +1,7 @@
 import { failureText } from '@/api/ApiResult';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { PlatformServices } from '@/platform/services';
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
 
 import { dueSoonCount, localDay, remindersOf } from './reminderDates';
 import { buildSchedule } from './schedule';

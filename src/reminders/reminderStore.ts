@@ -3,7 +3,7 @@ import { isJsonObject } from '@/api/records';
 import { AuthService, REMINDER_DATES_KEY, reminderDatesOwner } from '@/auth/AuthService';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { PlatformServices } from '@/platform/services';
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
 
 import { makeReminder, remindersOf, type Reminder, type ReminderKind } from './reminderDates';
 import { rescheduleReminders } from './reminderSchedule';

@@ -1,4 +1,4 @@
-import { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import { ModelVehicle } from '@/api/vehicles/ModelVehicle';
 
 /** A vehicle object as the backend sends it, with the given fields changed. */
 export function vehicleJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -4,8 +4,8 @@ import { ApiRepository } from '@/api/ApiRepository';
 import { failureText } from '@/api/ApiResult';
 import { AuthService } from '@/auth/AuthService';
 import { useServices } from '@/platform/services';
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
-import { vehicles as vehiclesResource } from '@/vehicle/services/vehicles';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
+import { vehicles as vehiclesResource } from '@/api/vehicles/vehicles';
 
 import { buildCalendarFile, CALENDAR_FILE_NAME, CALENDAR_MIME_TYPE } from './calendarFile';
 import { useReminderBadgeReport } from './reminderBadge';

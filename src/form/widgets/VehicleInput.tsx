@@ -7,8 +7,8 @@ import { useServices } from '@/platform/services';
 import { keepVehicleDates } from '@/reminders/reminderStore';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { useScreenSize } from '@/theme/scale';
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
-import { vehicles as vehiclesResource } from '@/vehicle/services/vehicles';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
+import { vehicles as vehiclesResource } from '@/api/vehicles/vehicles';
 
 import { fieldLabel } from './formField';
 import { GuestFieldFrame } from './GuestFieldFrame';

@@ -1,6 +1,6 @@
 import type { ApiRepository } from '@/api/ApiRepository';
 import { readResource, type ResourceResult } from '@/api/resource';
-import { VEHICLES_FAILED } from '@/vehicle/services/vehicles';
+import { VEHICLES_FAILED } from '@/api/vehicles/vehicles';
 
 import { parseTerms, type TermModel } from '../models/TermModel';
 

@@ -7,8 +7,8 @@ import { CustomAlertDialog } from '@/ui/CustomAlertDialog';
 import { useSnackbar } from '@/ui/snackbar';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
-import { vehicles } from '@/vehicle/services/vehicles';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
+import { vehicles } from '@/api/vehicles/vehicles';
 
 export const REMOVED_MESSAGE = 'Vehicle has been removed successfully';
 export const NOT_REMOVED_MESSAGE = 'Cannot remove vehicle';

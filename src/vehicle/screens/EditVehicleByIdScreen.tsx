@@ -9,8 +9,8 @@ import { LoadingView, MessageView } from '@/ui/ScreenStates';
 import { useAppNavigation } from '@/navigation/navigation';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
-import { vehicles } from '@/vehicle/services/vehicles';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
+import { vehicles } from '@/api/vehicles/vehicles';
 
 import { EditVehicleScreen } from './VehicleEditor';
 

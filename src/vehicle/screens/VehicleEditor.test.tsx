@@ -5,7 +5,7 @@ import { formatDate } from '@/shared/dateText';
 import { deferred } from '@/test/deferred';
 import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
 import type { TestReply } from '@/test/httpServer';
-import { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import { ModelVehicle } from '@/api/vehicles/ModelVehicle';
 
 import { DynamicFormScreen } from '@/form/screens/DynamicFormScreen';
 

@@ -18,9 +18,9 @@ import { useDatePicker } from '@/platform/datePicker/context';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { color } from '@/theme/colors';
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
 import { getVinDataFromVPIC } from '@/vehicle/services/fetchVinData.service';
-import { vehicles } from '@/vehicle/services/vehicles';
+import { vehicles } from '@/api/vehicles/vehicles';
 
 import { vehicleEditorAddress } from './vehicleEditorAddress';
 import { assignVinData, VIN_MESSAGES } from './vinDecoding';

@@ -23,8 +23,8 @@ import { useAppTheme } from '@/theme/AppThemeProvider';
 import { FaIcon } from '@/theme/icons';
 import { h, r, w } from '@/theme/scale';
 import { DeleteVehicleDialog } from '@/vehicle/dialogs/DeleteVehicleDialog';
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
-import { vehicles as vehiclesResource } from '@/vehicle/services/vehicles';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
+import { vehicles as vehiclesResource } from '@/api/vehicles/vehicles';
 
 import { RefreshButton } from '@/ui/RefreshButton';
 import { EditVehicleScreen } from './VehicleEditor';

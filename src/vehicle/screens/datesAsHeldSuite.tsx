@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { readReminders } from '@/reminders/reminderDates';
-import { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import { ModelVehicle } from '@/api/vehicles/ModelVehicle';
 
 import { vehicleTexts } from './vehicleForm';
 import { VehicleScreen } from './VehicleScreen';

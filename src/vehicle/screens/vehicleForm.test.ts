@@ -1,5 +1,5 @@
 import { encodeJson } from '@/api/json';
-import { IsoDateTime, ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import { IsoDateTime, ModelVehicle } from '@/api/vehicles/ModelVehicle';
 
 import {
   buildVehicleBody,

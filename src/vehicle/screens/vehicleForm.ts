@@ -1,6 +1,6 @@
 import { formatReal, real, type JsonEncodable } from '@/api/json';
 import { isoYear, type IsoDateTime } from '@/shared/IsoDateTime';
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
 
 /** The eleven text fields of the vehicle editor, in the order the form shows them. */
 export type VehicleFieldKey =

@@ -1,7 +1,7 @@
 import type { ApiRepository, ApiParameters } from '@/api/ApiRepository';
 import type { ApiResult } from '@/api/ApiResult';
 import { readResource, type ResourceResult } from '@/api/resource';
-import { parseVehicles, type ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import { parseVehicles, type ModelVehicle } from '@/api/vehicles/ModelVehicle';
 
 import { VEHICLES_PATH, vehiclePath } from './vehiclePaths';
 

@@ -2,7 +2,7 @@ import { decodeJson, encodeJson, real } from '@/api/json';
 
 import dateTexts from './dateTextCases.json';
 import { IsoDateTime } from '@/shared/IsoDateTime';
-import { vehiclePath } from '@/vehicle/services/vehiclePaths';
+import { vehiclePath } from '@/api/vehicles/vehiclePaths';
 
 import { ModelVehicle, parseVehicles } from './ModelVehicle';
 

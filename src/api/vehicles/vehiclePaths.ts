@@ -1,4 +1,4 @@
-import type { ModelVehicle } from '@/vehicle/models/ModelVehicle';
+import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
 
 /** The backend's list of the user's vehicles (GET) and where a new one is created (POST). */
 export const VEHICLES_PATH = 'vehicles/';
