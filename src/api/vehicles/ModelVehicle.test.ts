@@ -1,6 +1,6 @@
 import { decodeJson, encodeJson, real } from '@/api/json';
 
-import dateTexts from './dateTextCases.json';
+import dateTexts from '@/vehicle/models/dateTextCases.json';
 import { IsoDateTime } from '@/shared/IsoDateTime';
 import { vehiclePath } from '@/api/vehicles/vehiclePaths';
 
