@@ -207,32 +207,47 @@ export function useFormSubmit(): (() => void) | undefined {
 /** Validates a field's text: a message when it is refused, null (or "") when it passes. */
 export type Validator = (text: string) => string | null | undefined;
 
+/** One field's check: null when its value passes, else the message shown under it. */
+export type FieldCheck = () => string | null;
+
 /**
- * Registers a field with the enclosing form. Validation runs only when the form asks for it;
- * the message stays until the next validation. Returns the message to show, or null.
+ * Takes part in the validation of the enclosing form. `check` is called with the field's current
+ * value only when the form is validated (never while the user types); the hook returns the
+ * message of the last validation, which stays until the next one (or a reset). Outside a form it
+ * is never called and the hook returns null.
  */
-export function useFormField(validator: Validator | undefined, readText: () => string) {
+export function useFieldValidation(check: FieldCheck): string | null {
   const form = useContext(FormContext);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const latest = useRef({ validator, readText });
+  const [message, setMessage] = useState<string | null>(null);
+  const latest = useRef(check);
   useEffect(() => {
-    latest.current = { validator, readText };
+    latest.current = check;
   });
 
   useEffect(() => {
-    if (!form) return;
+    if (!form) return undefined;
     return form.register({
       validate() {
-        const message = latest.current.validator?.(latest.current.readText()) ?? null;
-        const shown = message ? message : null;
-        setErrorText(shown);
-        return shown === null;
+        const result = latest.current();
+        setMessage(result);
+        return result === null;
       },
       reset() {
-        setErrorText(null);
+        setMessage(null);
       },
     });
   }, [form]);
 
-  return errorText;
+  return message;
+}
+
+/**
+ * Registers a text field with the enclosing form: its validator reads the field's text, and an
+ * empty message passes like none. Returns the message to show, or null.
+ */
+export function useFormField(validator: Validator | undefined, readText: () => string) {
+  return useFieldValidation(() => {
+    const message = validator?.(readText()) ?? null;
+    return message ? message : null;
+  });
 }

@@ -19,7 +19,7 @@ import { Helper, useAppNavigation } from '@/navigation/navigation';
 import { useSnackbar } from '@/ui/snackbar';
 import { GeoMapInput } from '@/form/widgets/GeoMapInput';
 import { forms } from '@/form/services/forms';
-import { FormKey, FormScope } from '@/form/widgets/formValidation';
+import { FormController, Form } from '@/ui/formControls';
 import { MultiImageInput } from '@/form/widgets/MultiImageInput';
 import { DateInput, DateTimeInput } from '@/form/widgets/PickerInputs';
 import { BooleanInput, LabelInput } from '@/form/widgets/SimpleInputs';
@@ -103,7 +103,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
   const [formId, setFormId] = useState<ExactInteger | null>(null);
   // The answers, written by the inputs as the user works; only some inputs draw the screen again.
   const [formData, setFormData] = useState<FormData>(() => new Map());
-  const [formKey] = useState(() => new FormKey());
+  const [formKey] = useState(() => new FormController());
   // With an id the screen opens loading the definition.
   const [isLoading, setIsLoading] = useState(id !== null);
   const [isLoggedIn, setIsLoggedIn] = useState(false);
@@ -318,7 +318,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
   } else {
     const buttonText = isLoggedIn ? 'Submit' : 'Login to submit';
     body = (
-      <FormScope formKey={formKey}>
+      <Form controller={formKey}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.column, { paddingBottom: 16 + insets.bottom }]}
@@ -350,7 +350,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
             <Text style={[theme.filledButton.labelStyle, styles.buttonText]}>{buttonText}</Text>
           </Pressable>
         </ScrollView>
-      </FormScope>
+      </Form>
     );
   }
 

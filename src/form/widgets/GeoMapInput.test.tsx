@@ -9,7 +9,7 @@ import { deferred } from '@/test/deferred';
 import { makeFakeServices, type FakeServices } from '@/test/fakeServices';
 
 import type { GeoPoint } from './formField';
-import { FormKey, FormScope } from './formValidation';
+import { FormController, Form } from '@/ui/formControls';
 import { GeoMapInput } from './GeoMapInput';
 
 /**
@@ -77,7 +77,7 @@ beforeEach(() => {
 async function renderField({
   required = false,
   formKey,
-}: { required?: boolean; formKey?: FormKey } = {}) {
+}: { required?: boolean; formKey?: FormController } = {}) {
   const field = (
     <GeoMapInput
       field={{ type: 'geomap', key: 'place', name: 'Place', required }}
@@ -89,7 +89,7 @@ async function renderField({
   const result = await render(
     <ServicesProvider services={services}>
       <MapViewProvider view={map.View}>
-        {formKey ? <FormScope formKey={formKey}>{field}</FormScope> : field}
+        {formKey ? <Form controller={formKey}>{field}</Form> : field}
       </MapViewProvider>
     </ServicesProvider>,
   );
@@ -278,7 +278,7 @@ describe('the check of a required field', () => {
   ])('fails until the lookup ends and passes once %s', async (_case, end) => {
     const held = heldPosition();
     services.location.getCurrentPosition = () => held.promise;
-    const formKey = new FormKey();
+    const formKey = new FormController();
     await renderField({ required: true, formKey });
 
     let valid = true;
@@ -299,7 +299,7 @@ describe('the check of a required field', () => {
   it('never stops an optional field', async () => {
     const held = heldPosition();
     services.location.getCurrentPosition = () => held.promise;
-    const formKey = new FormKey();
+    const formKey = new FormController();
     await renderField({ required: false, formKey });
     let valid = false;
     await act(async () => {

@@ -16,7 +16,7 @@ import { useAppTheme } from '@/theme/AppThemeProvider';
 import { MaterialIcon } from '@/theme/icons';
 
 import { fieldLabel, type FormFieldDefinition, type GeoPoint } from './formField';
-import { useFieldValidation } from './formValidation';
+import { useFieldValidation } from '@/ui/formControls';
 import { LOCATION_REFUSED_TEXT } from './locationRefusal';
 import { OutlinedField } from '@/ui/OutlinedField';
 

@@ -4,17 +4,17 @@ import type { ReactElement } from 'react';
 import { DatePickerProvider } from '@/platform/datePicker/context';
 import { FakeDatePicker } from '@/form/screens/formTestSupport';
 
-import { FormKey, FormScope } from './formValidation';
+import { FormController, Form } from '@/ui/formControls';
 import { formatDate, formatDateTime } from '@/shared/dateText';
 
 import { DateInput, DateTimeInput } from './PickerInputs';
 
 async function renderInput(element: ReactElement) {
   const pickers = new FakeDatePicker();
-  const formKey = new FormKey();
+  const formKey = new FormController();
   const ui = (child: ReactElement) => (
     <DatePickerProvider pickers={pickers}>
-      <FormScope formKey={formKey}>{child}</FormScope>
+      <Form controller={formKey}>{child}</Form>
     </DatePickerProvider>
   );
   const result = await render(ui(element));

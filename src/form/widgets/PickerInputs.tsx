@@ -9,7 +9,7 @@ import { MaterialIcon } from '@/theme/icons';
 import { formatDate, formatDateTime } from '@/shared/dateText';
 
 import { fieldLabel } from './formField';
-import { useFieldValidation } from './formValidation';
+import { useFieldValidation } from '@/ui/formControls';
 import { bold, FIELD_FONT_SIZE, FIELD_LINE_HEIGHT, OutlinedField } from '@/ui/OutlinedField';
 
 /** Material Icons "calendar_today". */

@@ -5,7 +5,7 @@ import { FilterableDropdown } from '@/ui/FilterableDropdown';
 import { DatePickerProvider } from '@/platform/datePicker/context';
 import { FakeDatePicker } from '@/form/screens/formTestSupport';
 
-import { FormKey, FormScope } from './formValidation';
+import { FormController, Form } from '@/ui/formControls';
 import { DateInput } from './PickerInputs';
 import { StringInput } from './TextFieldInputs';
 
@@ -37,11 +37,11 @@ function outlineInside(element: Element): ReturnType<typeof borderOf> {
 
 describe('field outlines are one line wide in every state', () => {
   test.each(['resting', 'focused', 'after a failed check'])('a text field, %s', async (state) => {
-    const formKey = new FormKey();
+    const formKey = new FormController();
     await render(
-      <FormScope formKey={formKey}>
+      <Form controller={formKey}>
         <StringInput name="Plate" required onChanged={() => undefined} />
-      </FormScope>,
+      </Form>,
     );
     const input = screen.getByLabelText('Plate *');
     if (state === 'focused') await fireEvent(input, 'focus');
@@ -55,12 +55,12 @@ describe('field outlines are one line wide in every state', () => {
   });
 
   test('a picker field after a failed check', async () => {
-    const formKey = new FormKey();
+    const formKey = new FormController();
     await render(
       <DatePickerProvider pickers={new FakeDatePicker()}>
-        <FormScope formKey={formKey}>
+        <Form controller={formKey}>
           <DateInput name="Day" required onChanged={() => undefined} />
-        </FormScope>
+        </Form>
       </DatePickerProvider>,
     );
     await act(async () => {

@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 
 import { fieldLabel } from './formField';
-import { useFieldValidation } from './formValidation';
+import { useFieldValidation } from '@/ui/formControls';
 import {
   FIELD_FONT_SIZE,
   FIELD_LINE_HEIGHT,
