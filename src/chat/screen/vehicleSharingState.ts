@@ -149,5 +149,5 @@ export function useVehicleSharing(
     return ensureVehicles().then(() => vehicleContext(vehicles.current, now));
   }, [ensureVehicles]);
 
-  return { offered: offered && signedIn, on, notice, setOn, context };
+  return { offered, on, notice, setOn, context };
 }
