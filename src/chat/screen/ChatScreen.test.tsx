@@ -576,8 +576,10 @@ describe('a stored conversation the store cannot read', () => {
     const getItem = services.keyValue.getItem.bind(services.keyValue);
     let reads = 0;
     services.keyValue.getItem = async (key) => {
-      reads += 1;
-      if (key === CHAT_MESSAGES_KEY && reads <= failures) throw new Error('disk I/O error');
+      if (key === CHAT_MESSAGES_KEY) {
+        reads += 1;
+        if (reads <= failures) throw new Error('disk I/O error');
+      }
       return getItem(key);
     };
     return { services, reads: () => reads };
