@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../accessibility';
-import { expect, signInThroughStore, test, watchRequests } from '../fixtures';
+import { expect, listVehicles, signInThroughStore, test, watchRequests } from '../fixtures';
 
 const LIMIT = "You've reached the free message limit. Please log in to continue.";
 
@@ -241,16 +241,12 @@ test('the demo driver lets the assistant see the vehicles, asks about the inspec
   page,
   devServer,
 }) => {
-  const credentials = await signInThroughStore(
-    page,
-    devServer,
-    devServer.demo.email,
-    devServer.demo.password,
-  );
-  const listed = await fetch(`${devServer.apiUrl}vehicles/`, {
-    headers: { Authorization: `Bearer ${credentials.idToken}` },
-  });
-  const vehicles = (await listed.json()) as { registration_number: string; review_date: string }[];
+  const { email, password } = devServer.demo;
+  const credentials = await signInThroughStore(page, devServer, email, password);
+  const vehicles = (await listVehicles(devServer, credentials)) as {
+    registration_number: string;
+    review_date: string;
+  }[];
   const honda = vehicles.find((vehicle) => vehicle.registration_number === 'WX 12345');
   expect(honda).toBeDefined();
   const requests = watchRequests(page, '/openai/v1/chat/completions');

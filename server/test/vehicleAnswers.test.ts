@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { request, startTestServer, type TestServer } from './helpers';
+import { appChatBody, request, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -24,19 +24,7 @@ async function ask(system: string | null, question: string): Promise<string> {
   ];
   const answer = await request(`${server.url}/openai/v1/chat/completions`, {
     method: 'POST',
-    json: {
-      model: 'gpt-3.5-turbo',
-      messages,
-      temperature: 0.3,
-      top_p: 1.0,
-      n: 1,
-      stream: false,
-      max_tokens: 150,
-      presence_penalty: 0.0,
-      frequency_penalty: 0.0,
-      user: '',
-      logprobs: false,
-    },
+    json: appChatBody(messages),
   });
   assert.equal(answer.status, 200);
   const body = answer.body as { choices: { message: { content: string } }[] };

@@ -24,21 +24,21 @@ import { rescheduleReminders } from './reminderSchedule';
  */
 
 /** What is kept of one vehicle for the chat assistant: never its VIN, id or colour. */
-export interface KeptVehicle {
-  registrationNumber: string;
-  brand: string;
-  model: string;
-  productionYear: number;
-  version: string | null;
-  /** Litres. */
-  engineCapacity: number;
-  /** Kilograms. */
-  totalMass: number;
+export type KeptVehicle = Pick<
+  ModelVehicle,
+  | 'registrationNumber'
+  | 'brand'
+  | 'model'
+  | 'productionYear'
+  | 'version'
+  | 'engineCapacity'
+  | 'totalMass'
+> & {
   /** The inspection date as "yyyy-MM-dd", the calendar day the vehicle list shows. */
   inspectionDate: string;
   /** The insurance date, as the inspection date. */
   insuranceDate: string;
-}
+};
 
 /** The vehicles of the last list loaded and when it was loaded. */
 export interface KeptVehicleList {

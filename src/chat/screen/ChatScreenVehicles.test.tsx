@@ -12,6 +12,7 @@ import {
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 import { ChatScreen } from './ChatScreen';
+import { echo, loadChatSettings } from './chatTestSupport';
 
 const SWITCH = 'Let the assistant see my vehicles';
 const EXPLANATION =
@@ -54,30 +55,13 @@ let vehiclesReply: () => TestReply | Promise<TestReply>;
 let errors: jest.SpyInstance;
 
 function handler(request: RecordedRequest): TestReply | Promise<TestReply> {
-  if (request.path === '/vehicles/') return vehiclesReply();
-  const sent = JSON.parse(request.text) as { messages: { content: string }[] };
-  return {
-    json: {
-      choices: [
-        {
-          index: 0,
-          message: { role: 'assistant', content: `Answer to ${sent.messages.at(-1)?.content}` },
-        },
-      ],
-    },
-  };
+  return request.path === '/vehicles/' ? vehiclesReply() : echo(request);
 }
 
 beforeEach(async () => {
   vehiclesReply = () => ({ body: VEHICLES_JSON, headers: { 'Content-Type': 'application/json' } });
   server = await startHttpServer(handler);
-  Env.load({
-    BASE_API_URL: server.url,
-    AUTH0_DOMAIN: '127.0.0.1:9',
-    AUTH0_CLIENT_ID: 'test',
-    OPEN_API_KEY: 'sk-test-key',
-    OPENAI_BASE_URL: `${server.url}openai`,
-  });
+  loadChatSettings(server.url);
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
