@@ -1,6 +1,7 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/AppThemeProvider';
+import { h, sp, w } from '@/theme/scale';
 
 import type { VehicleSharing } from './vehicleSharingState';
 
@@ -13,10 +14,21 @@ export const SHARE_VEHICLES_EXPLANATION =
 /** The line above the chat's input with the choice to share the vehicles, and what it shares. */
 export function VehicleSharingLine({ sharing }: { sharing: VehicleSharing }) {
   const { colorScheme, textTheme } = useAppTheme();
+  const small = [
+    textTheme.bodyMedium,
+    { fontSize: sp(11), lineHeight: sp(15), color: colorScheme.secondary },
+  ];
   return (
-    <View style={[styles.line, { borderTopColor: colorScheme.tertiary }]}>
+    <View
+      style={[
+        styles.line,
+        { borderTopColor: colorScheme.tertiary, paddingHorizontal: w(12), paddingVertical: h(4) },
+      ]}
+    >
       <View style={styles.row}>
-        <Text style={[textTheme.bodyMedium, styles.label]}>{SHARE_VEHICLES_LABEL}</Text>
+        <Text style={[textTheme.bodyMedium, styles.label, { fontSize: sp(14) }]}>
+          {SHARE_VEHICLES_LABEL}
+        </Text>
         <Switch
           accessibilityLabel={SHARE_VEHICLES_LABEL}
           accessibilityHint={SHARE_VEHICLES_EXPLANATION}
@@ -25,14 +37,9 @@ export function VehicleSharingLine({ sharing }: { sharing: VehicleSharing }) {
           trackColor={{ true: colorScheme.primary }}
         />
       </View>
-      <Text style={[textTheme.bodySmall, { color: colorScheme.secondary }]}>
-        {SHARE_VEHICLES_EXPLANATION}
-      </Text>
+      <Text style={small}>{SHARE_VEHICLES_EXPLANATION}</Text>
       {sharing.notice ? (
-        <Text
-          accessibilityLiveRegion="polite"
-          style={[textTheme.bodySmall, { color: colorScheme.error }]}
-        >
+        <Text accessibilityLiveRegion="polite" style={[small, { color: colorScheme.error }]}>
           {sharing.notice}
         </Text>
       ) : null}
@@ -41,11 +48,7 @@ export function VehicleSharingLine({ sharing }: { sharing: VehicleSharing }) {
 }
 
 const styles = StyleSheet.create({
-  line: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
+  line: { borderTopWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center' },
   label: { flex: 1, marginRight: 8 },
 });
