@@ -234,6 +234,13 @@ test('no list at all: the assistant is told the vehicles could not be loaded, an
       ].join(','),
     ),
   );
+  // One load per chat screen: the next question does not try again.
+  await ask('Insurance?');
+  expect(vehicleLoads()).toBe(1);
+  expect(JSON.parse(chatBodies()[1] ?? '{}').messages[0]).toEqual({
+    role: 'system',
+    content: `Today is ${today()}.\nThe driver's vehicles could not be loaded.`,
+  });
 });
 
 describe('the kept choice is the signed-in user’s own', () => {

@@ -60,11 +60,12 @@ export function useVehicleSharing(
   /** The vehicles the assistant is shown; null while unknown or when none could be loaded. */
   const vehicles = useRef<KeptVehicle[] | null>(null);
   const loading = useRef<Promise<void> | null>(null);
-  const loaded = useRef(false);
+  /** The vehicles are known for this screen: loaded, kept since it started, or a load failed. */
+  const known = useRef(false);
 
   /** The kept list when it was loaded since this screen started, else a fresh one. */
   const ensureVehicles = useCallback((): Promise<void> => {
-    if (loaded.current) return Promise.resolve();
+    if (known.current) return Promise.resolve();
     if (loading.current) return loading.current;
     const load = (async () => {
       let kept = null;
@@ -75,13 +76,13 @@ export function useVehicleSharing(
       }
       if (kept !== null && kept.loadedAt >= startedAt) {
         vehicles.current = kept.vehicles;
-        loaded.current = true;
+        known.current = true;
         return;
       }
       const result = await loadVehicles(new ApiRepository(services));
       if (result.kind === 'loaded') {
         vehicles.current = result.vehicles.map(keptVehicleOf);
-        loaded.current = true;
+        known.current = true;
         void keepVehicleDates(services, result.vehicles);
         if (live.current) {
           reportBadge?.(result.vehicles);
@@ -89,7 +90,9 @@ export function useVehicleSharing(
         }
         return;
       }
+      // Not tried again on this screen: the kept list (or none) stands, and the user is told.
       vehicles.current = kept?.vehicles ?? null;
+      known.current = true;
       if (live.current) setNotice(kept === null ? NONE_LOADED_NOTICE : NOT_LOADED_NOTICE);
     })().finally(() => {
       loading.current = null;
@@ -103,9 +106,11 @@ export function useVehicleSharing(
     setOnState(value);
   }, []);
 
-  // Signed in: the kept choice, which holds only for the user who made it.
+  // Signed in: the kept choice, which holds only for the user who made it; read once.
+  const choiceRead = useRef(false);
   useEffect(() => {
-    if (!signedIn) return;
+    if (!signedIn || choiceRead.current) return;
+    choiceRead.current = true;
     void (async () => {
       let mine = false;
       try {
