@@ -238,3 +238,18 @@ export const passwordGrantBody = (overrides: Record<string, string> = {}) => ({
   scope: 'openid profile email offline_access',
   ...overrides,
 });
+
+/** The chat request body the app sends, with these messages. */
+export const appChatBody = (messages: { role: string; content: string }[]) => ({
+  model: 'gpt-3.5-turbo',
+  messages,
+  temperature: 0.3,
+  top_p: 1.0,
+  n: 1,
+  stream: false,
+  max_tokens: 150,
+  presence_penalty: 0.0,
+  frequency_penalty: 0.0,
+  user: '',
+  logprobs: false,
+});

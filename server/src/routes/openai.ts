@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { addressOf, retryAfter, type Limits } from '../limits';
 import { isObject, type JsonObject } from '../util/json';
+import { readSharedVehicles, vehicleAnswer } from './vehicleAnswers';
 
 export const OPENAI_BASE = '/openai/';
 export const MAX_MESSAGES = 50;
@@ -268,6 +269,11 @@ export function tokenize(text: string): string[] {
 function cannedText(request: ChatRequest): string {
   const lastUser = [...request.messages].reverse().find((message) => message.role === 'user');
   const question = (lastUser?.content ?? '').trim();
+  // The first message is the driver's vehicles when they chose to share them.
+  const first = request.messages[0];
+  const shared = first?.role === 'system' ? readSharedVehicles(first.content) : null;
+  const answer = shared === null ? null : vehicleAnswer(question, shared);
+  if (answer !== null) return answer;
   const quoted = question.length > 200 ? `${question.slice(0, 200)}…` : question;
   return (
     `I am the Vantoria dev server's local assistant (no OpenAI key is configured, so this answer is canned). ` +
