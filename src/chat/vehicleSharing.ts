@@ -1,6 +1,6 @@
 import { failureText } from '@/api/ApiResult';
 import { CHAT_SHARES_VEHICLES_KEY } from '@/auth/AuthService';
-import { isJsonObject } from '@/auth/auth0/tokens';
+import { isJsonObject } from '@/api/records';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
 /*

@@ -11,7 +11,7 @@ import {
   readKeptVehicles,
   type KeptVehicle,
 } from '@/reminders/reminderStore';
-import { loadVehicles } from '@/reminders/vehicleLoad';
+import { vehicles as vehicleResource } from '@/vehicle/services/vehicles';
 
 import { vehicleContext } from '../vehicleContext';
 import { keepVehicleSharing, vehicleSharingOwner } from '../vehicleSharing';
@@ -79,13 +79,13 @@ export function useVehicleSharing(
         known.current = true;
         return;
       }
-      const result = await loadVehicles(new ApiRepository(services));
-      if (result.kind === 'loaded') {
-        vehicles.current = result.vehicles.map(keptVehicleOf);
+      const result = await vehicleResource.list(new ApiRepository(services));
+      if (result.success) {
+        vehicles.current = result.data.map(keptVehicleOf);
         known.current = true;
-        void keepVehicleDates(services, result.vehicles);
+        void keepVehicleDates(services, result.data);
         if (live.current) {
-          reportBadge?.(result.vehicles);
+          reportBadge?.(result.data);
           setNotice(null);
         }
         return;
