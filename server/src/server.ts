@@ -25,7 +25,7 @@ import {
 } from './inspect';
 import { createAuthenticator } from './routes/auth';
 import { registerBackendRoutes } from './routes/backend';
-import { registerIdentityRoutes } from './routes/identity';
+import { identityRoutes } from './routes/identity';
 import { registerOpenaiRoutes } from './routes/openai';
 import { registerStaticRoutes } from './routes/static';
 import { registerVpicRoutes } from './routes/vpic';
@@ -280,7 +280,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
 
   const limits = await registerLimits(app, settings, db);
   const verifier = createTokenVerifier(ctx);
-  registerIdentityRoutes(app, ctx, verifier, limits);
+  await app.register(identityRoutes, { ctx, verifier, limits });
   const authenticator = createAuthenticator(ctx, withVerifiedTokenCache(verifier));
   registerBackendRoutes(app, ctx, authenticator);
   app.addHook('onClose', () => authenticator.flush());
