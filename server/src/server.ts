@@ -24,11 +24,11 @@ import {
   type StoredSubmission,
 } from './inspect';
 import { createAuthenticator } from './routes/auth';
-import { registerBackendRoutes } from './routes/backend';
+import { backendRoutes } from './routes/backend';
 import { identityRoutes } from './routes/identity';
-import { registerOpenaiRoutes } from './routes/openai';
-import { registerStaticRoutes } from './routes/static';
-import { registerVpicRoutes } from './routes/vpic';
+import { openaiRoutes } from './routes/openai';
+import { staticRoutes } from './routes/static';
+import { vpicRoutes } from './routes/vpic';
 import { registerLimits } from './limits';
 import { seed } from './seed';
 import { JSON_BODY_LIMIT_BYTES, loadSettings, timeLimitsFor, type Settings } from './settings';
@@ -282,11 +282,11 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   const verifier = createTokenVerifier(ctx);
   await app.register(identityRoutes, { ctx, verifier, limits });
   const authenticator = createAuthenticator(ctx, withVerifiedTokenCache(verifier));
-  registerBackendRoutes(app, ctx, authenticator);
+  await app.register(backendRoutes, { ctx, auth: authenticator });
   app.addHook('onClose', () => authenticator.flush());
-  registerVpicRoutes(app);
-  registerOpenaiRoutes(app, ctx, limits);
-  registerStaticRoutes(app);
+  await app.register(vpicRoutes);
+  await app.register(openaiRoutes, { ctx, limits });
+  await app.register(staticRoutes);
   if (settings.devInspect) registerInspectRoutes(app, db);
 
   return {

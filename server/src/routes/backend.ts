@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { bodyLimitFor } from '../settings';
 import type { VerifiedUser } from '../identity/tokens';
@@ -54,11 +54,11 @@ const PROFILE_LIMITS: Record<string, number> = {
   language: 16,
 };
 
-export function registerBackendRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  auth: Authenticator,
-): void {
+/** The backend REST service under /api/: tiles, forms, vehicles, the profile and terms. */
+export const backendRoutes: FastifyPluginAsync<{ ctx: AppContext; auth: Authenticator }> = async (
+  app,
+  { ctx, auth },
+) => {
   const { db, settings } = ctx;
 
   // Routes for signed-in users know their caller before the body is read: a request without a
@@ -391,4 +391,4 @@ export function registerBackendRoutes(
       document_url: row.path === '' ? null : `${base}${row.path}`,
     }));
   });
-}
+};
