@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { BackendOptions } from './shared';
+import { answers, documentsSchema } from './schemas';
 
 /** The terms documents, linked at the public address. */
 export const documentRoutes: FastifyPluginAsync<BackendOptions> = async (
@@ -8,7 +9,7 @@ export const documentRoutes: FastifyPluginAsync<BackendOptions> = async (
 ) => {
   const { db } = ctx;
 
-  app.get('/api/documents/', signedIn, async () => {
+  app.get('/api/documents/', { ...signedIn, schema: answers(documentsSchema) }, async () => {
     const rows = await db.selectFrom('documents').selectAll().orderBy('position').execute();
     const base = ctx.baseUrl();
     return rows.map((row) => ({

@@ -3,6 +3,7 @@ import type { VerifiedUser } from '../../identity/tokens';
 import { badRequest } from '../../util/errors';
 import { isObject, ownEntry } from '../../util/json';
 import type { BackendOptions } from './shared';
+import { answers, profileSchema } from './schemas';
 
 function splitName(user: VerifiedUser): { first: string; last: string } {
   if (user.givenName !== null || user.familyName !== null) {
@@ -75,30 +76,34 @@ export const profileRoutes: FastifyPluginAsync<BackendOptions> = async (
     );
   };
 
-  app.get('/api/user-profile/', signedIn, async (request) =>
+  app.get('/api/user-profile/', { ...signedIn, schema: answers(profileSchema) }, async (request) =>
     profileJson(await loadProfile(callerOf(request))),
   );
 
-  app.patch('/api/user-profile/', signedIn, async (request) => {
-    const user = callerOf(request);
-    const body = request.body;
-    if (!isObject(body)) throw badRequest('Body must be a JSON object');
-    const changes: Record<string, string> = {};
-    for (const [key, value] of Object.entries(body)) {
-      const max = ownEntry(PROFILE_LIMITS, key);
-      if (max === undefined) throw badRequest(`Unknown field "${key}"`);
-      if (typeof value !== 'string') throw badRequest(`Field "${key}" must be a string`);
-      if (value.length > max) throw badRequest(`Field "${key}" cannot exceed ${max} characters`);
-      changes[key] = value;
-    }
-    if (Object.keys(changes).length === 0) throw badRequest('Body holds no profile field');
-    await loadProfile(user);
-    const row = await db
-      .updateTable('profiles')
-      .set({ ...changes, updated_at: new Date().toISOString() })
-      .where('user_id', '=', user.sub)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return profileJson(row);
-  });
+  app.patch(
+    '/api/user-profile/',
+    { ...signedIn, schema: answers(profileSchema) },
+    async (request) => {
+      const user = callerOf(request);
+      const body = request.body;
+      if (!isObject(body)) throw badRequest('Body must be a JSON object');
+      const changes: Record<string, string> = {};
+      for (const [key, value] of Object.entries(body)) {
+        const max = ownEntry(PROFILE_LIMITS, key);
+        if (max === undefined) throw badRequest(`Unknown field "${key}"`);
+        if (typeof value !== 'string') throw badRequest(`Field "${key}" must be a string`);
+        if (value.length > max) throw badRequest(`Field "${key}" cannot exceed ${max} characters`);
+        changes[key] = value;
+      }
+      if (Object.keys(changes).length === 0) throw badRequest('Body holds no profile field');
+      await loadProfile(user);
+      const row = await db
+        .updateTable('profiles')
+        .set({ ...changes, updated_at: new Date().toISOString() })
+        .where('user_id', '=', user.sub)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return profileJson(row);
+    },
+  );
 };

@@ -6,6 +6,7 @@ import { encodeJson } from '../../util/json';
 import type { FormField } from '../formFields';
 import { parseSubmission } from '../formFields';
 import { pathId, type BackendOptions } from './shared';
+import { answers, formSchema, submissionSchema, tilesSchema } from './schemas';
 
 export const SERVER_PLACEHOLDER = '{{SERVER}}';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -78,7 +79,7 @@ export const tileRoutes: FastifyPluginAsync<BackendOptions> = async (
     return list.encoded.then((body) => reply.type(JSON_TYPE).send(body));
   };
 
-  app.get('/api/widgets', (request, reply) => {
+  app.get('/api/widgets', { schema: answers(tilesSchema) }, (request, reply) => {
     // The home screen's request, the most frequent one: answered in the same turn when the list
     // has been read and the caller needs no verification.
     // (Returning the reply would have Fastify wait for it as for a promise.)
@@ -90,17 +91,21 @@ export const tileRoutes: FastifyPluginAsync<BackendOptions> = async (
     return auth.optionalUser(request).then(() => sendTiles(reply, null));
   });
 
-  app.get<{ Params: { id: string } }>('/api/widgets/:id/', async (request, reply) => {
-    await auth.optionalUser(request);
-    const id = pathId(request.params.id, 'Widget');
-    const parent = await db
-      .selectFrom('widgets')
-      .select('id')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!parent) throw notFound('Widget not found');
-    return sendTiles(reply, id);
-  });
+  app.get<{ Params: { id: string } }>(
+    '/api/widgets/:id/',
+    { schema: answers(tilesSchema) },
+    async (request, reply) => {
+      await auth.optionalUser(request);
+      const id = pathId(request.params.id, 'Widget');
+      const parent = await db
+        .selectFrom('widgets')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!parent) throw notFound('Widget not found');
+      return sendTiles(reply, id);
+    },
+  );
 
   const loadForm = async (formId: number) => {
     const row = await db
@@ -112,19 +117,27 @@ export const tileRoutes: FastifyPluginAsync<BackendOptions> = async (
     return { id: row.id, fields: JSON.parse(row.fields) as FormField[] };
   };
 
-  app.get<{ Params: { id: string } }>('/api/widgets/:id/form/', async (request) => {
-    await auth.optionalUser(request);
-    const id = pathId(request.params.id, 'Form');
-    const row = await db
-      .selectFrom('forms')
-      .select('id')
-      .where('widget_id', '=', id)
-      .executeTakeFirst();
-    if (!row) throw notFound('Form not found');
-    return loadForm(row.id);
-  });
+  app.get<{ Params: { id: string } }>(
+    '/api/widgets/:id/form/',
+    { schema: answers(formSchema) },
+    async (request) => {
+      await auth.optionalUser(request);
+      const id = pathId(request.params.id, 'Form');
+      const row = await db
+        .selectFrom('forms')
+        .select('id')
+        .where('widget_id', '=', id)
+        .executeTakeFirst();
+      if (!row) throw notFound('Form not found');
+      return loadForm(row.id);
+    },
+  );
 
-  const submission = { ...signedIn, bodyLimit: bodyLimitFor(settings) };
+  const submission = {
+    ...signedIn,
+    bodyLimit: bodyLimitFor(settings),
+    schema: answers(submissionSchema, 201),
+  };
   app.post<{ Params: { id: string } }>(
     '/api/forms/:id/submit/',
     submission,
