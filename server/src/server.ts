@@ -19,7 +19,7 @@ import {
   isLoopbackHost,
   readOutbox,
   readSubmissions,
-  registerInspectRoutes,
+  inspectRoutes,
   type OutboxMessage,
   type StoredSubmission,
 } from './inspect';
@@ -287,7 +287,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   await app.register(vpicRoutes);
   await app.register(openaiRoutes, { ctx, limits });
   await app.register(staticRoutes);
-  if (settings.devInspect) registerInspectRoutes(app, db);
+  if (settings.devInspect) await app.register(inspectRoutes, { db });
 
   return {
     app,
