@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { Ajv } from 'ajv';
 import {
   documentsSchema,
   errorSchema,
@@ -12,6 +11,7 @@ import {
   vehiclesSchema,
 } from '../src/routes/backend/schemas';
 import {
+  assertAnswerMatches,
   request,
   signIn,
   startTestServer,
@@ -30,8 +30,6 @@ before(async () => {
   vehicleId = (created.body as { id: number }).id;
 });
 after(() => server.close());
-
-const ajv = new Ajv({ allErrors: true, strict: true });
 
 describe('the answer schemas of the backend', () => {
   const cases: [string, () => Promise<JsonResponse>, number, object][] = [
@@ -119,10 +117,7 @@ describe('the answer schemas of the backend', () => {
   ];
   for (const [name, send, status, schema] of cases) {
     test(`state the answer to ${name}`, async () => {
-      const response = await send();
-      assert.equal(response.status, status, response.text);
-      const validate = ajv.compile(schema);
-      assert.ok(validate(response.body), `${response.text}\n${ajv.errorsText(validate.errors)}`);
+      assertAnswerMatches(await send(), status, schema);
     });
   }
 

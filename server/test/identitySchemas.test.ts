@@ -12,6 +12,7 @@ import {
   userinfoSchema,
 } from '../src/routes/identity/schemas';
 import {
+  assertAnswerMatches,
   CLIENT_ID,
   passwordGrantBody,
   request,
@@ -118,18 +119,22 @@ describe('the answer schemas of the identity service', () => {
   ];
   for (const [name, send, status, schema] of cases) {
     test(`state the answer to ${name}`, async () => {
-      const response = await send();
-      assert.equal(response.status, status, response.text);
-      const validate = ajv.compile(schema);
-      assert.ok(validate(response.body), `${response.text}\n${ajv.errorsText(validate.errors)}`);
+      assertAnswerMatches(await send(), status, schema);
     });
   }
 
-  test('refuse members and types they do not name', () => {
+  test('refuse a missing member, one they do not name and one of another type', () => {
     const validate = ajv.compile(tokenSchema);
     const answer = { access_token: 'a', token_type: 'Bearer', expires_in: 60, scope: 'openid' };
-    assert.equal(validate(answer), true);
-    assert.equal(validate({ ...answer, password: 'leaked' }), false);
-    assert.equal(validate({ ...answer, expires_in: '60' }), false);
+    const cases: [string, object, boolean][] = [
+      ['the least answer', answer, true],
+      ['with a refresh token', { ...answer, refresh_token: 'r' }, true],
+      ['without its scope', { access_token: 'a', token_type: 'Bearer', expires_in: 60 }, false],
+      ['with a password', { ...answer, password: 'leaked' }, false],
+      ['with its lifetime as text', { ...answer, expires_in: '60' }, false],
+    ];
+    for (const [name, candidate, accepted] of cases) {
+      assert.equal(validate(candidate), accepted, name);
+    }
   });
 });
