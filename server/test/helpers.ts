@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Ajv } from 'ajv';
 import { startServer, type RunningServer, type StartOptions } from '../src/server';
 
 export const CLIENT_ID = 'vantoria-dev';
@@ -253,3 +255,15 @@ export const appChatBody = (messages: { role: string; content: string }[]) => ({
   user: '',
   logprobs: false,
 });
+
+const schemaChecker = new Ajv({ allErrors: true, strict: true });
+
+/** Asserts that an answer has `status` and a JSON body that `schema` accepts. */
+export function assertAnswerMatches(response: JsonResponse, status: number, schema: object): void {
+  assert.equal(response.status, status, response.text);
+  const validate = schemaChecker.compile(schema);
+  assert.ok(
+    validate(response.body),
+    `${response.text}\n${schemaChecker.errorsText(validate.errors)}`,
+  );
+}

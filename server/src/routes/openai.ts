@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { addressOf, retryAfter, type Limits } from '../limits';
 import { isObject, type JsonObject } from '../util/json';
@@ -406,7 +406,11 @@ function sameSecret(given: string, expected: string): boolean {
 const MISSING_KEY =
   "You didn't provide an API key. You need to provide your API key in an Authorization header using Bearer auth (i.e. Authorization: Bearer YOUR_KEY).";
 
-export function registerOpenaiRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
+/** OpenAI's chat completions: forwarded with the server's key, or a local canned reply. */
+export const openaiRoutes: FastifyPluginAsync<{ ctx: AppContext; limits: Limits }> = async (
+  app,
+  { ctx, limits },
+) => {
   const { settings } = ctx;
   app.post('/openai/v1/chat/completions', {
     bodyLimit: CHAT_BODY_LIMIT_BYTES,
@@ -479,4 +483,4 @@ export function registerOpenaiRoutes(app: FastifyInstance, ctx: AppContext, limi
       return reply.code(upstream.status).type('application/json; charset=utf-8').send(text);
     },
   });
-}
+};
