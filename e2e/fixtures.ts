@@ -344,3 +344,15 @@ export function watchRequests(page: Page, path: string | RegExp): Request[] {
   });
   return seen;
 }
+
+/** The signed-in user's vehicles as the backend sends them; an error for any other answer. */
+export async function listVehicles(
+  devServer: DevServer,
+  credentials: Credentials,
+): Promise<unknown> {
+  const response = await fetch(`${devServer.apiUrl}vehicles/`, {
+    headers: { Authorization: `Bearer ${credentials.idToken}` },
+  });
+  if (response.status !== 200) throw new Error(`vehicles/ answered ${response.status}`);
+  return response.json();
+}

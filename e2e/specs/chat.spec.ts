@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../accessibility';
-import { expect, signInThroughStore, test, watchRequests } from '../fixtures';
+import { expect, listVehicles, signInThroughStore, test, watchRequests } from '../fixtures';
 
 const LIMIT = "You've reached the free message limit. Please log in to continue.";
 
@@ -235,4 +235,61 @@ test('a conversation the browser fails to read once is kept: one question later,
     'Stored answer 1',
   ]);
   expect((await texts())[0]).toContain('You asked: "Is my history safe?"');
+});
+
+test('the demo driver lets the assistant see the vehicles, asks about the inspection, then turns it off', async ({
+  page,
+  devServer,
+}) => {
+  const { email, password } = devServer.demo;
+  const credentials = await signInThroughStore(page, devServer, email, password);
+  const vehicles = (await listVehicles(devServer, credentials)) as {
+    registration_number: string;
+    review_date: string;
+  }[];
+  const honda = vehicles.find((vehicle) => vehicle.registration_number === 'WX 12345');
+  expect(honda).toBeDefined();
+  const requests = watchRequests(page, '/openai/v1/chat/completions');
+
+  await page.getByRole('tab', { name: 'Chatbot', exact: true }).click();
+  await acceptConsent(page);
+  const choice = page.getByRole('switch', { name: 'Let the assistant see my vehicles' });
+  await expect(choice).not.toBeChecked();
+  await expect(
+    page.getByText(
+      "When on, each message also sends today's date and your vehicles' registration numbers, makes, models, years, versions, engine capacities, masses and inspection and insurance dates (never the VIN) to the chat service.",
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await expectAccessible(page, 'the chat with the vehicle choice');
+  await choice.click();
+  await expect(choice).toBeChecked();
+
+  await page
+    .getByRole('textbox', { name: 'Message', exact: true })
+    .fill('When is my inspection due?');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(
+    answer(
+      page,
+      `The inspection of WX 12345 (HONDA Accord) is due on ${honda?.review_date.slice(0, 10)}, 3 days ago.`,
+    ),
+  ).toBeVisible();
+  const shared = requests[0]?.postDataJSON() as { messages: { role: string; content: string }[] };
+  expect(shared.messages.map((m) => m.role)).toEqual(['system', 'user']);
+  expect(shared.messages[0]?.content).toContain(
+    `\nWX 12345 | HONDA | Accord | 2003 | EX-V6 | 3.0 | 1990 | ${honda?.review_date.slice(0, 10)} | `,
+  );
+  expect(shared.messages[0]?.content).not.toContain('1HGCM82633A004352');
+
+  // The choice is kept: a new chat screen starts with it on.
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await page.getByRole('tab', { name: 'Chatbot', exact: true }).click();
+  await acceptConsent(page);
+  await expect(choice).toBeChecked();
+  await choice.click();
+  await expect(choice).not.toBeChecked();
+  await ask(page, 'When is my inspection due?');
+  const plain = requests[1]?.postDataJSON() as { messages: { role: string }[] };
+  expect(plain.messages.map((m) => m.role)).toEqual(['user', 'assistant', 'user']);
 });

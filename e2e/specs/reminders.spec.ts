@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import ICAL from 'ical.js';
 
-import { expect, signInThroughStore, test, watchRequests } from '../fixtures';
+import { expect, listVehicles, signInThroughStore, test, watchRequests } from '../fixtures';
 
 interface VehicleDates {
   registration_number: string;
@@ -37,11 +37,7 @@ test('the demo account sees its dates sorted with distances, the badge, and a ca
     devServer.demo.email,
     devServer.demo.password,
   );
-  const response = await fetch(`${devServer.apiUrl}vehicles/`, {
-    headers: { Authorization: `Bearer ${credentials.idToken}` },
-  });
-  expect(response.status).toBe(200);
-  const vehicles = (await response.json()) as VehicleDates[];
+  const vehicles = (await listVehicles(devServer, credentials)) as VehicleDates[];
   const now = new Date();
   const expected = vehicles
     .flatMap((v) =>

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { isLoopbackHostHeader } from './hostNames';
 import { HttpError } from './util/errors';
@@ -79,7 +79,7 @@ export function isLoopbackHost(host: string): boolean {
  * Read-back routes for tests and the browser harness (submitted photos, reset links); only
  * mounted when DEV_INSPECT is on, and they answer only requests from this machine.
  */
-export function registerInspectRoutes(app: FastifyInstance, db: Db): void {
+export const inspectRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   const local = {
     onRequest: async (request: FastifyRequest) => {
       // A loopback Host too: a page whose own name points here sends that name instead.
@@ -108,4 +108,4 @@ export function registerInspectRoutes(app: FastifyInstance, db: Db): void {
       created_at: submission.createdAt,
     })),
   );
-}
+};

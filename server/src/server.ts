@@ -19,16 +19,16 @@ import {
   isLoopbackHost,
   readOutbox,
   readSubmissions,
-  registerInspectRoutes,
+  inspectRoutes,
   type OutboxMessage,
   type StoredSubmission,
 } from './inspect';
 import { createAuthenticator } from './routes/auth';
-import { registerBackendRoutes } from './routes/backend';
-import { registerIdentityRoutes } from './routes/identity';
-import { registerOpenaiRoutes } from './routes/openai';
-import { registerStaticRoutes } from './routes/static';
-import { registerVpicRoutes } from './routes/vpic';
+import { backendRoutes } from './routes/backend';
+import { identityRoutes } from './routes/identity';
+import { openaiRoutes } from './routes/openai';
+import { staticRoutes } from './routes/static';
+import { vpicRoutes } from './routes/vpic';
 import { registerLimits } from './limits';
 import { seed } from './seed';
 import { JSON_BODY_LIMIT_BYTES, loadSettings, timeLimitsFor, type Settings } from './settings';
@@ -280,14 +280,14 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
 
   const limits = await registerLimits(app, settings, db);
   const verifier = createTokenVerifier(ctx);
-  registerIdentityRoutes(app, ctx, verifier, limits);
+  await app.register(identityRoutes, { ctx, verifier, limits });
   const authenticator = createAuthenticator(ctx, withVerifiedTokenCache(verifier));
-  registerBackendRoutes(app, ctx, authenticator);
+  await app.register(backendRoutes, { ctx, auth: authenticator });
   app.addHook('onClose', () => authenticator.flush());
-  registerVpicRoutes(app);
-  registerOpenaiRoutes(app, ctx, limits);
-  registerStaticRoutes(app);
-  if (settings.devInspect) registerInspectRoutes(app, db);
+  await app.register(vpicRoutes);
+  await app.register(openaiRoutes, { ctx, limits });
+  await app.register(staticRoutes);
+  if (settings.devInspect) await app.register(inspectRoutes, { db });
 
   return {
     app,

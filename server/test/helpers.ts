@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Ajv } from 'ajv';
 import { startServer, type RunningServer, type StartOptions } from '../src/server';
 
 export const CLIENT_ID = 'vantoria-dev';
@@ -238,3 +240,30 @@ export const passwordGrantBody = (overrides: Record<string, string> = {}) => ({
   scope: 'openid profile email offline_access',
   ...overrides,
 });
+
+/** The chat request body the app sends, with these messages. */
+export const appChatBody = (messages: { role: string; content: string }[]) => ({
+  model: 'gpt-3.5-turbo',
+  messages,
+  temperature: 0.3,
+  top_p: 1.0,
+  n: 1,
+  stream: false,
+  max_tokens: 150,
+  presence_penalty: 0.0,
+  frequency_penalty: 0.0,
+  user: '',
+  logprobs: false,
+});
+
+const schemaChecker = new Ajv({ allErrors: true, strict: true });
+
+/** Asserts that an answer has `status` and a JSON body that `schema` accepts. */
+export function assertAnswerMatches(response: JsonResponse, status: number, schema: object): void {
+  assert.equal(response.status, status, response.text);
+  const validate = schemaChecker.compile(schema);
+  assert.ok(
+    validate(response.body),
+    `${response.text}\n${schemaChecker.errorsText(validate.errors)}`,
+  );
+}

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type OutgoingHttpHeaders } from
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import OpenAI from 'openai';
-import { request, startTestServer, type TestServer } from './helpers';
+import { appChatBody, request, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -18,19 +18,7 @@ const chat = (base: string, body: unknown, headers: Record<string, string> = {})
   request(`${base}/openai/v1/chat/completions`, { method: 'POST', json: body, headers });
 
 /** The body the app sends. */
-const appBody = (content: string) => ({
-  model: 'gpt-3.5-turbo',
-  messages: [{ role: 'user', content }],
-  temperature: 0.3,
-  top_p: 1.0,
-  n: 1,
-  stream: false,
-  max_tokens: 150,
-  presence_penalty: 0.0,
-  frequency_penalty: 0.0,
-  user: '',
-  logprobs: false,
-});
+const appBody = (content: string) => appChatBody([{ role: 'user', content }]);
 
 interface Upstream {
   url: string;

@@ -502,22 +502,26 @@ describe('logout', () => {
 
   beforeEach(async () => {
     await services.keyValue.setItem('chat_messages', '[{"role":"user","content":"hi"}]');
+    await services.keyValue.setItem('chat_shares_vehicles', '{"user":"auth0|test-user","on":true}');
     await services.identity.secureStorage.setItem(
       CREDENTIALS_KEY,
       JSON.stringify(fakeCredentials()),
     );
   });
 
-  test('clears the chat history first, then signs out in the browser and clears the credentials', async () => {
+  test('clears the chat history and its vehicle choice first, then signs out in the browser and clears the credentials', async () => {
     let chatAtSignOut: string | null = 'not asked';
+    let choiceAtSignOut: string | null = 'not asked';
     services.identity.browser.answer = async (url, returnUrl) => {
       chatAtSignOut = await services.keyValue.getItem('chat_messages');
+      choiceAtSignOut = await services.keyValue.getItem('chat_shares_vehicles');
       return followRedirect(url, returnUrl);
     };
 
     await service().logout();
 
     expect(chatAtSignOut).toBeNull();
+    expect(choiceAtSignOut).toBeNull();
     const url = new URL(services.identity.browser.opened[0]?.url ?? '');
     expect(url.origin + url.pathname).toBe(`${idp.url}/v2/logout`);
     expect(Object.fromEntries(url.searchParams)).toEqual({
@@ -592,6 +596,7 @@ describe('logout', () => {
     expect(errorLines()).toEqual([
       'Failed to clear chat history: Error: storage unavailable',
       'Failed to clear reminders: Error: storage unavailable',
+      'Failed to clear the vehicle sharing choice: Error: storage unavailable',
     ]);
     expect(stored()).toBeUndefined();
   });

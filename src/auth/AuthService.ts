@@ -18,6 +18,8 @@ export const GOOGLE_CONNECTION = 'google-oauth2';
 export const CHAT_MESSAGES_KEY = 'chat_messages';
 /** The key-value entry of the reminder dates kept for the signed-in user (src/reminders). */
 export const REMINDER_DATES_KEY = 'reminder_dates';
+/** The key-value entry of the signed-in user's choice to show the chat assistant their vehicles. */
+export const CHAT_SHARES_VEHICLES_KEY = 'chat_shares_vehicles';
 
 /** Whose dates a reminder entry holds: its "user" member, or null when the entry is unreadable. */
 export function reminderDatesOwner(text: string): string | null {
@@ -165,13 +167,14 @@ export class AuthService {
   }
 
   /**
-   * Removes the chat conversation and the reminders, then signs out in the browser, which revokes
+   * Removes the chat conversation, the reminders and the chat's vehicle choice, then signs out in the browser, which revokes
    * the refresh token and clears the credentials. A failed revocation is logged (never with the
    * token) and does not keep the user signed in.
    */
   async logout(): Promise<void> {
     await this.clearChatHistory();
     await this.clearReminders();
+    await this.clearVehicleSharing();
     try {
       await this.auth0.webClearSession({
         onRevocationFailure: (error) =>
@@ -189,6 +192,15 @@ export class AuthService {
       await this.services.keyValue.removeItem(CHAT_MESSAGES_KEY);
     } catch (error) {
       console.error(`Failed to clear chat history: ${failureText(error)}`);
+    }
+  }
+
+  /** Forgets the choice to show the chat assistant the vehicles; a failure is logged. */
+  async clearVehicleSharing(): Promise<void> {
+    try {
+      await this.services.keyValue.removeItem(CHAT_SHARES_VEHICLES_KEY);
+    } catch (error) {
+      console.error(`Failed to clear the vehicle sharing choice: ${failureText(error)}`);
     }
   }
 

@@ -8,7 +8,7 @@ export const CHAT_MODEL = 'gpt-3.5-turbo';
 export const HISTORY_LENGTH = 4;
 
 export interface HistoryEntry {
-  role: 'user' | 'assistant';
+  role: 'system' | 'user' | 'assistant';
   content: string;
 }
 
@@ -23,11 +23,16 @@ export function buildHistory(newestFirst: readonly ChatMessage[]): HistoryEntry[
     .map((message) => ({ role: isOwn(message) ? 'user' : 'assistant', content: message.text }));
 }
 
-/** The request body, its members in this order; the four reals are written as reals. */
-export function buildRequestBody(history: readonly HistoryEntry[]): string {
+/**
+ * The request body, its members in this order; the four reals are written as reals. A `context`
+ * (what the driver chose to share) goes first, as a "system" message before the history.
+ */
+export function buildRequestBody(history: readonly HistoryEntry[], context?: string): string {
+  const messages: readonly HistoryEntry[] =
+    context === undefined ? history : [{ role: 'system', content: context }, ...history];
   return encodeJson({
     model: CHAT_MODEL,
-    messages: history.map((entry) => ({ role: entry.role, content: entry.content })),
+    messages: messages.map((entry) => ({ role: entry.role, content: entry.content })),
     temperature: real(0.3),
     top_p: real(1.0),
     n: 1,

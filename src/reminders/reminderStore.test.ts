@@ -3,7 +3,7 @@ import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fak
 import { startHttpServer, type TestHttpServer } from '@/test/httpServer';
 
 import { REMINDERS_ENABLED_KEY } from './reminderSchedule';
-import { keepVehicleDates, readKeptReminders } from './reminderStore';
+import { keepVehicleDates, readKeptReminders, readKeptVehicles } from './reminderStore';
 import { vehicle } from './testVehicles';
 
 let backend: TestHttpServer;
@@ -109,4 +109,71 @@ test('without readable credentials nothing is kept and the failure is logged', a
     'Reminders error: a0.credential_manager.no_credentials: No Credentials were previously set.',
   ]);
   errors.mockRestore();
+});
+
+describe('the vehicles kept for the chat assistant', () => {
+  test('a loaded list keeps each vehicle without its VIN, id or colour, and when it was loaded', async () => {
+    const before = Date.now();
+    await keepVehicleDates(services, [
+      vehicle({
+        version: 'EX-V6',
+        review_date: '2031-05-01',
+        insurance_date: '2030-01-31T23:30:00Z',
+      }),
+    ]);
+    const text = (await services.keyValue.getItem('reminder_dates')) ?? '';
+    expect(text).not.toContain('1HGCM82633A004352');
+    expect(text).not.toContain('Silver');
+    const kept = await readKeptVehicles(services.keyValue);
+    expect(kept?.vehicles).toEqual([
+      {
+        registrationNumber: 'WX 12345',
+        brand: 'HONDA',
+        model: 'Accord',
+        productionYear: 2003,
+        version: 'EX-V6',
+        engineCapacity: 2.4,
+        totalMass: 1990,
+        inspectionDate: '2031-05-01',
+        insuranceDate: '2030-01-31',
+      },
+    ]);
+    expect(kept?.loadedAt).toBeGreaterThanOrEqual(before);
+    expect(kept?.loadedAt).toBeLessThanOrEqual(Date.now());
+  });
+
+  const fields =
+    '"registrationNumber":"WX","brand":"B","model":"M","productionYear":2003,"engineCapacity":2.4,"totalMass":1990,"inspectionDate":"2031-05-01","insuranceDate":"2030-01-31"';
+  test.each<[string, string, number | null]>([
+    [
+      'a well-formed entry',
+      `{"user":"u","loadedAt":5,"dates":[],"vehicles":[{${fields},"version":null}]}`,
+      1,
+    ],
+    ['an entry of before vehicles were kept', '{"user":"u","dates":[]}', null],
+    [
+      'an entry without its time',
+      `{"user":"u","dates":[],"vehicles":[{${fields},"version":null}]}`,
+      null,
+    ],
+    [
+      'a vehicle without a version member',
+      `{"user":"u","loadedAt":5,"dates":[],"vehicles":[{${fields}}]}`,
+      null,
+    ],
+    [
+      'a date that is not a day',
+      `{"user":"u","loadedAt":5,"dates":[],"vehicles":[{${fields.replace('2031-05-01', 'soon')},"version":null}]}`,
+      null,
+    ],
+    [
+      'a year written as a text',
+      `{"user":"u","loadedAt":5,"dates":[],"vehicles":[{${fields.replace('2003', '"2003"')},"version":null}]}`,
+      null,
+    ],
+  ])('%s', async (_case, text, count) => {
+    await services.keyValue.setItem('reminder_dates', text);
+    const kept = await readKeptVehicles(services.keyValue);
+    expect(kept === null ? null : kept.vehicles.length).toBe(count);
+  });
 });

@@ -1,8 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { addressOf, retryAfter, type Limits } from '../limits';
 import { isObject, type JsonObject } from '../util/json';
+import { readSharedVehicles, vehicleAnswer } from './vehicleAnswers';
 
 export const OPENAI_BASE = '/openai/';
 export const MAX_MESSAGES = 50;
@@ -268,6 +269,11 @@ export function tokenize(text: string): string[] {
 function cannedText(request: ChatRequest): string {
   const lastUser = [...request.messages].reverse().find((message) => message.role === 'user');
   const question = (lastUser?.content ?? '').trim();
+  // The first message is the driver's vehicles when they chose to share them.
+  const first = request.messages[0];
+  const shared = first?.role === 'system' ? readSharedVehicles(first.content) : null;
+  const answer = shared === null ? null : vehicleAnswer(question, shared);
+  if (answer !== null) return answer;
   const quoted = question.length > 200 ? `${question.slice(0, 200)}…` : question;
   return (
     `I am the Vantoria dev server's local assistant (no OpenAI key is configured, so this answer is canned). ` +
@@ -400,7 +406,11 @@ function sameSecret(given: string, expected: string): boolean {
 const MISSING_KEY =
   "You didn't provide an API key. You need to provide your API key in an Authorization header using Bearer auth (i.e. Authorization: Bearer YOUR_KEY).";
 
-export function registerOpenaiRoutes(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
+/** OpenAI's chat completions: forwarded with the server's key, or a local canned reply. */
+export const openaiRoutes: FastifyPluginAsync<{ ctx: AppContext; limits: Limits }> = async (
+  app,
+  { ctx, limits },
+) => {
   const { settings } = ctx;
   app.post('/openai/v1/chat/completions', {
     bodyLimit: CHAT_BODY_LIMIT_BYTES,
@@ -473,4 +483,4 @@ export function registerOpenaiRoutes(app: FastifyInstance, ctx: AppContext, limi
       return reply.code(upstream.status).type('application/json; charset=utf-8').send(text);
     },
   });
-}
+};

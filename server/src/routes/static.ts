@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { makePdf, roadPicture } from '../util/assets';
 import { page } from '../util/html';
 import { ownEntry } from '../util/json';
@@ -37,7 +37,7 @@ const PAGES: Record<string, { title: string; body: string }> = {
   },
 };
 
-export function registerStaticRoutes(app: FastifyInstance): void {
+export const staticRoutes: FastifyPluginAsync = async (app) => {
   const pictures = { light: roadPicture(false), dark: roadPicture(true) };
   const pdfs = new Map(
     Object.entries(DOCUMENT_FILES).map(([file, doc]) => [file, makePdf(doc.title, doc.lines)]),
@@ -79,4 +79,4 @@ export function registerStaticRoutes(app: FastifyInstance): void {
       ),
     ),
   );
-}
+};

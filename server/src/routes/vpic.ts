@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { decodeVin } from '../vpic/decode';
 import { FIXTURES } from '../vpic/fixtures';
 
@@ -28,7 +28,7 @@ function vinSegment(url: string): string | null {
   return segment.trim() === '' ? null : segment;
 }
 
-export function registerVpicRoutes(app: FastifyInstance): void {
+export const vpicRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { format?: unknown } }>('/vpic/*', async (request, reply) => {
     const segment = vinSegment(request.url);
     if (segment === null) {
@@ -49,4 +49,4 @@ export function registerVpicRoutes(app: FastifyInstance): void {
       Results: [decodeVin(vin)],
     };
   });
-}
+};

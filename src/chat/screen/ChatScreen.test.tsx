@@ -8,15 +8,11 @@ import { CHAT_MESSAGES_KEY } from '@/auth/AuthService';
 import { Env } from '@/shared/env';
 import { deferred, type Deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
-import {
-  startHttpServer,
-  type RecordedRequest,
-  type TestHttpServer,
-  type TestReply,
-} from '@/test/httpServer';
+import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 import { ChatScreen } from './ChatScreen';
+import { completion, echo, loadChatSettings } from './chatTestSupport';
 
 const TIMEOUT_NOTICE = '⚠️ Request timed out. Please try again.';
 const LIMIT_NOTICE = "You've reached the free message limit. Please log in to continue.";
@@ -27,36 +23,9 @@ const UNREADABLE_NOTICE = 'The chat history could not be read.';
 let server: TestHttpServer;
 let errors: jest.SpyInstance;
 
-/** An OpenAI answer with one choice per content. */
-function completion(...contents: (string | undefined)[]): TestReply {
-  return {
-    json: {
-      id: 'chatcmpl-test',
-      object: 'chat.completion',
-      choices: contents.map((content, index) => ({
-        index,
-        message: content === undefined ? { role: 'assistant' } : { role: 'assistant', content },
-        finish_reason: 'stop',
-      })),
-    },
-  };
-}
-
-/** Answers each question with "Answer to <question>". */
-function echo(request: RecordedRequest): TestReply {
-  const body = JSON.parse(request.text) as { messages: { content: string }[] };
-  return completion(`Answer to ${body.messages.at(-1)?.content ?? ''}`);
-}
-
 beforeEach(async () => {
   server = await startHttpServer(echo);
-  Env.load({
-    BASE_API_URL: server.url,
-    AUTH0_DOMAIN: '127.0.0.1:9',
-    AUTH0_CLIENT_ID: 'test',
-    OPEN_API_KEY: 'sk-test-key',
-    OPENAI_BASE_URL: `${server.url}openai`,
-  });
+  loadChatSettings(server.url);
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -576,8 +545,10 @@ describe('a stored conversation the store cannot read', () => {
     const getItem = services.keyValue.getItem.bind(services.keyValue);
     let reads = 0;
     services.keyValue.getItem = async (key) => {
-      reads += 1;
-      if (key === CHAT_MESSAGES_KEY && reads <= failures) throw new Error('disk I/O error');
+      if (key === CHAT_MESSAGES_KEY) {
+        reads += 1;
+        if (reads <= failures) throw new Error('disk I/O error');
+      }
       return getItem(key);
     };
     return { services, reads: () => reads };

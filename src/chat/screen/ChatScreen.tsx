@@ -12,6 +12,7 @@ import { h, w } from '@/theme/scale';
 import { ChatConversationView } from '../view/ChatConversationView';
 
 import { useChatScreenState } from './chatScreenState';
+import { VehicleSharingLine } from './VehicleSharingLine';
 
 export const CHAT_TITLE = 'ChatBot';
 export const LIMIT_NOTICE = "You've reached the free message limit. Please log in to continue.";
@@ -61,6 +62,11 @@ export function ChatScreen() {
         messages={state.messages}
         typingUsers={state.typingUsers}
         onSend={(message) => void state.getChatResponse(message)}
+        aboveInput={
+          state.vehicleSharing.offered ? (
+            <VehicleSharingLine sharing={state.vehicleSharing} />
+          ) : null
+        }
       />
     );
   } else {

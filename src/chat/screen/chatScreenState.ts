@@ -22,6 +22,8 @@ import {
 } from '../models/chatMessage';
 import { decodeConversation, encodeConversation } from '../models/storedConversation';
 
+import { useVehicleSharing, type VehicleSharing } from './vehicleSharingState';
+
 /** Where the chat service is when the settings name none. */
 export const DEFAULT_OPENAI_BASE_URL = 'https://api.openai.com';
 export const CHAT_TIMEOUTS: ChatTimeouts = { connectMs: 6000, sendMs: 6000, receiveMs: 10000 };
@@ -46,6 +48,8 @@ export interface ChatScreenState {
   readonly historyUnreadable: boolean;
   /** Whether the conversation is shown (signed in, or a guest under the limit). */
   readonly showsConversation: boolean;
+  /** The signed-in user's choice to let the assistant see their vehicles. */
+  readonly vehicleSharing: VehicleSharing;
   getChatResponse(message: ChatMessage): Promise<void>;
   /** Reads the stored conversation again and shows it as it is now. */
   refreshMessages(): void;
@@ -111,6 +115,12 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
   const live = useRef(true);
   const history = useRef<HistoryRead>('reading');
   const historySettled = useRef<Promise<void>>(Promise.resolve());
+  const sharing = useVehicleSharing(services, signedIn, live);
+  const { context: sharedContext, offered, on, notice, setOn } = sharing;
+  const vehicleSharing = useMemo(
+    () => ({ offered, on, notice, setOn }),
+    [offered, on, notice, setOn],
+  );
 
   /** Changes the conversation; the ref always holds the list as it is now. */
   const updateMessages = useCallback((change: (list: readonly ChatMessage[]) => ChatMessage[]) => {
@@ -217,8 +227,13 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
       // The question is stored at once.
       void saveMessages();
       // The newest four messages, oldest first, go with it.
-      const body = buildRequestBody(buildHistory(messagesRef.current));
-      const request = client.createChatCompletion(body);
+      const history = buildHistory(messagesRef.current);
+      // With the vehicles shared, a "system" message before them, once the vehicles are known.
+      const context = sharedContext();
+      const request =
+        context === undefined
+          ? client.createChatCompletion(buildRequestBody(history))
+          : context.then((text) => client.createChatCompletion(buildRequestBody(history, text)));
       // A late failure, after the wait has ended, has nobody to tell.
       request.catch(() => undefined);
       // The wait ends after 10 s; the request goes on and its late answer is ignored.
@@ -255,7 +270,7 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
         }
       }
     },
-    [client, insertMessage, saveMessages],
+    [client, insertMessage, saveMessages, sharedContext],
   );
 
   return useMemo(() => {
@@ -268,10 +283,12 @@ export function useChatScreenState(): ChatScreenState | UnconfiguredChat {
       currentUser,
       historyUnreadable,
       showsConversation: signedIn || messages.length < GUEST_MESSAGE_LIMIT,
+      vehicleSharing,
       getChatResponse,
       refreshMessages,
     };
   }, [
+    vehicleSharing,
     client,
     signedIn,
     messages,

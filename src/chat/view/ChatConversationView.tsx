@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -48,6 +48,8 @@ export interface ChatConversationViewProps {
   typingUsers: readonly ChatUser[];
   /** Called with the new message when the user sends one. */
   onSend(message: ChatMessage): void;
+  /** Drawn between the conversation and the input. */
+  aboveInput?: ReactNode;
 }
 
 /** What a screen reader says when a message arrives. */
@@ -66,6 +68,7 @@ export function ChatConversationView({
   messages,
   typingUsers,
   onSend,
+  aboveInput,
 }: ChatConversationViewProps) {
   const { colorScheme, textTheme } = useAppTheme();
   const [text, setText] = useState('');
@@ -155,6 +158,7 @@ export function ChatConversationView({
         <Text>{announcement(messages[0])}</Text>
         <Text>{typing ? `${displayName(typing)} is typing` : ''}</Text>
       </View>
+      {aboveInput}
       {/* Above the navigation bar where the view reaches the bottom of the screen. */}
       <SafeAreaView
         edges={['bottom']}

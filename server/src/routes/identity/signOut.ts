@@ -1,11 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { isAllowedReturnAddress } from '../identity/allowlist';
-import type { SignInSessions } from '../identity/signInSessions';
-import { verifyIdTokenHint } from '../identity/tokens';
-import { params, textParam } from '../util/body';
-import { escapeHtml, page } from '../util/html';
-import type { JsonObject } from '../util/json';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { isAllowedReturnAddress } from '../../identity/allowlist';
+import { verifyIdTokenHint } from '../../identity/tokens';
+import { params, textParam } from '../../util/body';
+import { escapeHtml, page } from '../../util/html';
+import type { JsonObject } from '../../util/json';
+import type { IdentityOptions } from './shared';
 
 /** The line break characters that must never reach a Location header. */
 const LINE_BREAK = /[\r\n]/;
@@ -29,11 +28,10 @@ function refuse(reply: FastifyReply, message: string) {
  * RP-initiated logout at `/oidc/logout`. Both end the browser's sign-in session; a refused
  * request ends nothing and redirects nowhere.
  */
-export function registerSignOutRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  sessions: SignInSessions,
-): void {
+export const signOutRoutes: FastifyPluginAsync<IdentityOptions> = async (
+  app,
+  { ctx, sessions },
+) => {
   const { settings } = ctx;
   const knownClient = (clientId: string): boolean => clientId === settings.clientId;
   /** The address to redirect to, as the URL parser serialises it, or a refusal text. */
@@ -99,4 +97,4 @@ export function registerSignOutRoutes(
   }
 
   app.get('/oidc/logout', (request, reply) => endSession(request, reply, params(request.query)));
-}
+};
