@@ -3,7 +3,7 @@
 // (strongly connected groups of more than one folder). Imports made with import() load a screen
 // group on demand and are listed apart; `--lazy` counts them as edges too. Test files and the
 // support files that only tests import are left out unless `--tests` is given.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..', 'src');
@@ -44,7 +44,13 @@ for (const file of walk(root)) {
   for (const { spec, lazy } of specifiers(code)) {
     const target = spec.startsWith('@/') ? join(root, spec.slice(2)) : resolve(dirname(file), spec);
     if (!target.startsWith(root + sep)) continue;
-    const to = topOf(target.endsWith('.tsx') || target.endsWith('.ts') ? target : target + '.ts');
+    const to = topOf(
+      existsSync(target) && statSync(target).isDirectory()
+        ? join(target, 'index.ts')
+        : /\.tsx?$/.test(target)
+          ? target
+          : target + '.ts',
+    );
     if (to === from || (!withTests && to === 'test')) continue;
     if (lazy) lazyEdges.add(`${from} -> ${to} (${relative(root, file)})`);
     if (lazy && !withLazy) continue;
