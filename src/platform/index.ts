@@ -1,9 +1,12 @@
 import { createChatPlatform } from './chat';
+import { datePickersOnFirstUse } from './datePicker/onFirstUse';
 import { createDevicePlatform } from './device';
+import { createFlagsPlatform } from './flags';
 import { createIdentityPlatform } from './identity';
 import { createKeyValueStore } from './keyValue';
 import { createLinkingPlatform } from './linking';
 import { createLocationPlatform } from './location';
+import { lazyMapView } from './map/lazyMapView';
 import { createNotificationsPlatform } from './notifications';
 import { createPhotoPlatform } from './photos';
 import { createSharingPlatform } from './sharing';
@@ -13,11 +16,15 @@ import type { PlatformServices } from './services';
 export function createPlatformServices(): PlatformServices {
   return {
     chat: createChatPlatform(),
+    // The pickers and the map are loaded when first used, so they stay out of the first chunk.
+    datePicker: datePickersOnFirstUse,
     device: createDevicePlatform(),
+    flags: createFlagsPlatform(),
     identity: createIdentityPlatform(),
     keyValue: createKeyValueStore(),
     linking: createLinkingPlatform(),
     location: createLocationPlatform(),
+    map: lazyMapView,
     notifications: createNotificationsPlatform(),
     photos: createPhotoPlatform(),
     sharing: createSharingPlatform(),

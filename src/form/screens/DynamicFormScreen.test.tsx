@@ -10,12 +10,7 @@ import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/htt
 import { pressTwiceAtOnce } from '@/test/taps';
 
 import { DynamicFormScreen } from './DynamicFormScreen';
-import {
-  FakeDatePicker,
-  makeFormServices,
-  openOnTopOfTiles,
-  type FormTestServices,
-} from './formTestSupport';
+import { makeFormServices, openOnTopOfTiles, type FormTestServices } from './formTestSupport';
 
 // The map and photo fields have their own tests; here they are stand-ins that report on a tap
 // what the real ones report: a position, and the photos chosen so far followed by new ones.
@@ -133,18 +128,10 @@ const signedIn = () =>
 const logLines = () => errors.mock.calls.map((call) => String(call[0]));
 const posts = () => server.requests.filter((request) => request.method === 'POST');
 
-async function openForm(
-  services: FormTestServices,
-  id: ExactInteger | null = 4,
-  pickers = new FakeDatePicker(),
-) {
-  await openOnTopOfTiles(
-    services,
-    () => <DynamicFormScreen id={id} name="Report damage" />,
-    pickers,
-  );
+async function openForm(services: FormTestServices, id: ExactInteger | null = 4) {
+  await openOnTopOfTiles(services, () => <DynamicFormScreen id={id} name="Report damage" />);
   expect(await screen.findByRole('header', { name: 'Report damage' })).toBeOnTheScreen();
-  return pickers;
+  return services.datePicker;
 }
 
 async function type(label: string, text: string) {

@@ -1,19 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { DatePickerProvider } from '@/platform/datePicker/context';
-import { FakeDatePicker } from '@/form/screens/formTestSupport';
+import { ServicesProvider } from '@/platform/services';
+import { makeFakeServices } from '@/test/fakeServices';
 
 import { FormKey, FormScope } from './formValidation';
 import { DateInput, DateTimeInput, formatDate, formatDateTime } from './PickerInputs';
 
 async function renderInput(element: ReactElement) {
-  const pickers = new FakeDatePicker();
+  const services = makeFakeServices();
+  const pickers = services.datePicker;
   const formKey = new FormKey();
   const ui = (child: ReactElement) => (
-    <DatePickerProvider pickers={pickers}>
+    <ServicesProvider services={services}>
       <FormScope formKey={formKey}>{child}</FormScope>
-    </DatePickerProvider>
+    </ServicesProvider>
   );
   const result = await render(ui(element));
   return { pickers, formKey, ui, result };

@@ -31,6 +31,8 @@ beforeEach(() => {
   services = makeFakeServices({
     location: { serviceEnabled: true, permission: 'granted', requestAnswer: 'granted' },
   });
+  // The device's own map view, not the fake one.
+  services.map = MapView;
   reported = [];
 });
 

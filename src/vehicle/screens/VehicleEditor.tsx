@@ -19,7 +19,6 @@ import { giveScreenAddress } from '@/core/navigation/screenAddress';
 import { useSnackbar } from '@/core/snackbar';
 import { Spacing } from '@/core/spacing';
 import { formatDate } from '@/form/widgets/PickerInputs';
-import { useDatePicker } from '@/platform/datePicker/context';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { color } from '@/theme/colors';
@@ -104,7 +103,7 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
   const navigation = useAppNavigation();
   const { showSnackbar } = useSnackbar();
   const theme = useAppTheme();
-  const pickers = useDatePicker();
+  const pickers = services.datePicker;
   const insets = useSafeAreaInsets();
   const shown = useScreenShown();
 

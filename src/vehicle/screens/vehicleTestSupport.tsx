@@ -151,14 +151,14 @@ export async function renderVehicleRoutes({
   initialRoute,
   open,
 }: RenderVehicleRoutesOptions) {
-  const pickers = new FakeDatePicker();
+  const pickers = services.datePicker;
   const all: Record<string, ComponentType> = {
     '/login': probeScreen('login'),
     '/vehicle': probeScreen('vehicle list'),
     ...(open ? { '/home': launcher(open) } : {}),
     ...routes,
   };
-  await renderRoutes({ services, routes: all, initialRoute, pickers });
+  await renderRoutes({ services, routes: all, initialRoute });
   if (open) await fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
   return { services, pickers };
 }
