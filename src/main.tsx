@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createTenantClient } from '@/auth/auth0/tenantClient';
 import { AuthService } from '@/auth/AuthService';
 import { DevicePreview, type PreviewAppearance } from '@/core/DevicePreview';
-import { Env } from '@/core/env';
 import { AppNavigator } from '@/core/navigation/AppNavigator';
 import { routeTable, screenAddresses } from '@/core/navigation/routes';
 import { SnackbarProvider } from '@/core/snackbar';
@@ -34,7 +33,7 @@ export async function isDeviceEmulator(device: DevicePlatform): Promise<boolean>
 
 /** The start-up steps after the platform link: settings, key-value store, emulator question. */
 export async function startUp(services: PlatformServices): Promise<{ emulator: boolean }> {
-  Env.load();
+  services.settings.load();
   await FlowTheme.initialize(services.keyValue);
   const emulator = await isDeviceEmulator(services.device);
   return { emulator };

@@ -11,6 +11,7 @@ import { createNotificationsPlatform } from './notifications';
 import { createPhotoPlatform } from './photos';
 import { createSharingPlatform } from './sharing';
 import type { PlatformServices } from './services';
+import { createSettingsPlatform } from './settings';
 
 /** The device's own facilities (the web build takes the `.web.ts` files beside them). */
 export function createPlatformServices(): PlatformServices {
@@ -27,6 +28,7 @@ export function createPlatformServices(): PlatformServices {
     map: lazyMapView,
     notifications: createNotificationsPlatform(),
     photos: createPhotoPlatform(),
+    settings: createSettingsPlatform(),
     sharing: createSharingPlatform(),
   };
 }

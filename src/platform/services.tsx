@@ -11,6 +11,7 @@ import type { LocationPlatform } from './location/types';
 import type { PlatformMapView } from './map/types';
 import type { NotificationsPlatform } from './notifications/types';
 import type { PhotoPlatform } from './photos/types';
+import type { SettingsPlatform } from './settings/types';
 import type { SharingPlatform } from './sharing/types';
 
 /**
@@ -30,6 +31,7 @@ export interface PlatformServices {
   map: PlatformMapView;
   notifications: NotificationsPlatform;
   photos: PhotoPlatform;
+  settings: SettingsPlatform;
   sharing: SharingPlatform;
 }
 

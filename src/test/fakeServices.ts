@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { CREDENTIALS_KEY } from '@/auth/auth0/credentialsManager';
+import { AppSettings } from '@/core/env';
 import { createHttpChatPlatform } from '@/platform/chat/httpChatClient';
 import type { ChatPlatform } from '@/platform/chat/types';
 import type { DatePickerPlatform, TimeOfDay } from '@/platform/datePicker/types';
@@ -382,6 +383,8 @@ export interface FakeServicesOptions {
   redirectUri?: string;
   /** False for the web, where nothing is scheduled; true (a phone) by default. */
   canScheduleNotifications?: boolean;
+  /** The settings, loaded as the start-up loads the bundled ones; none are loaded by default. */
+  settings?: Record<string, string>;
 }
 
 /** Credentials that stay valid for an hour; fields may be overridden. */
@@ -413,6 +416,8 @@ export function makeFakeServices(options: FakeServicesOptions = {}): FakeService
     },
   };
   const fakeMap = new FakeMap();
+  const settings = new AppSettings();
+  if (options.settings) settings.load(options.settings);
   return {
     // The real client over Node's fetch: tests point it at a server of their own on 127.0.0.1.
     chat: createHttpChatPlatform({ streamingReads: true }),
@@ -436,6 +441,7 @@ export function makeFakeServices(options: FakeServicesOptions = {}): FakeService
     fakeMap,
     notifications: new FakeNotifications(options.canScheduleNotifications),
     photos: new FakePhotoPlatform(),
+    settings,
     sharing: new FakeSharing(),
   };
 }

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Env } from '@/core/env';
 import { deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
@@ -9,6 +8,9 @@ import { pressSystemBack, pressTwiceAtOnce } from '@/test/taps';
 
 import { FIRST_TILES_SHELF_LIFE_MS, startFirstTilesLoad, takeFirstTilesLoad } from '../firstTiles';
 import { HomePageScreen } from './HomePageScreen';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 // The form screen has its own tests; here it only shows what it was opened with.
 jest.mock('@/form/screens/DynamicFormScreen', () => {
@@ -46,7 +48,7 @@ function standardHandler(path: string): TestReply | Promise<TestReply> {
 
 beforeEach(async () => {
   server = await startHttpServer((request) => standardHandler(request.path));
-  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
+  settings = { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' };
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   infos = jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
@@ -54,7 +56,6 @@ beforeEach(async () => {
 afterEach(async () => {
   errors.mockRestore();
   infos.mockRestore();
-  Env.reset();
   await server.close();
 });
 
@@ -70,9 +71,9 @@ function renderHome(services: FakeServices) {
   });
 }
 
-const guest = () => makeFakeServices();
+const guest = () => makeFakeServices({ settings });
 const signedIn = () =>
-  makeFakeServices({ credentials: fakeCredentials({ idToken: 'id-token-42' }) });
+  makeFakeServices({ settings, credentials: fakeCredentials({ idToken: 'id-token-42' }) });
 const logLines = () => errors.mock.calls.map((call) => String(call[0]));
 const infoLines = () => infos.mock.calls.map((call) => String(call[0]));
 const requestPaths = () => server.requests.map((request) => request.path);
@@ -149,12 +150,12 @@ describe('loading the tiles', () => {
   });
 
   test('a backend that never answers ends the load after the time limit', async () => {
-    Env.load({
+    settings = {
       BASE_API_URL: server.url,
       AUTH0_DOMAIN: '127.0.0.1:9',
       AUTH0_CLIENT_ID: 'test',
       API_TIMEOUT_SECONDS: '0.3',
-    });
+    };
     server.setHandler(() => new Promise<TestReply>(() => undefined));
     await renderHome(guest());
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();

@@ -139,7 +139,7 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
       infoBar(VIN_MESSAGES.emptyVin);
       return;
     }
-    const data = await getVinDataFromVPIC(vin);
+    const data = await getVinDataFromVPIC(vin, services.settings);
     if (!shown.current) return;
     if (data === null) {
       infoBar(VIN_MESSAGES.noData);
