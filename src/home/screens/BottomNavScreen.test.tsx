@@ -13,8 +13,6 @@ import { HomePageScreen } from './HomePageScreen';
 let settings: Record<string, string> | undefined;
 
 // The form screen is not opened here; keep its device modules out of this test.
-jest.mock('@/form/screens/DynamicFormScreen', () => ({ DynamicFormScreen: () => null }));
-
 let server: TestHttpServer;
 
 beforeEach(async () => {

@@ -20,8 +20,6 @@ import { BottomNavScreen } from './BottomNavScreen';
 let settings: Record<string, string> | undefined;
 
 // The home tab's form screen is never opened here; keep its device modules out of this test.
-jest.mock('@/form/screens/DynamicFormScreen', () => ({ DynamicFormScreen: () => null }));
-
 const REDIRECT_URI = 'com.vantoria.app://callback';
 
 let backend: TestHttpServer;

@@ -14,8 +14,6 @@ import { dayText, vehicleJson } from '../testVehicles';
 let settings: Record<string, string> | undefined;
 
 // The form screen is not opened here; keep its device modules out of this test.
-jest.mock('@/form/screens/DynamicFormScreen', () => ({ DynamicFormScreen: () => null }));
-
 const today = new Date();
 const inDays = (days: number) => dayText(today, days);
 
