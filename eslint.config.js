@@ -20,9 +20,10 @@ const SHARED_UI = ['ui', 'flow', 'components'];
 const ABOVE_UI = [...FEATURES, 'app'].map(src);
 const ABOVE_NAVIGATION = [...SHARED_UI.map(src), ...ABOVE_UI];
 const layerZones = [
-  // Settings read the development host from the platform; nothing else of it.
-  { target: src('shared'), from: src('platform'), except: ['./devHost'] },
-  { target: src('shared'), from: ['theme', 'api', 'navigation'].map(src).concat(ABOVE_NAVIGATION) },
+  {
+    target: src('shared'),
+    from: ['platform', 'theme', 'api', 'navigation'].map(src).concat(ABOVE_NAVIGATION),
+  },
   {
     target: src('platform'),
     from: ['theme', 'api', 'navigation'].map(src).concat(ABOVE_NAVIGATION),

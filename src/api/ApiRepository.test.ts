@@ -1,10 +1,13 @@
 import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
-import { Env, NotInitializedError } from '@/shared/env';
+import { NotInitializedError } from '@/shared/env';
 import { fakeCredentials, makeFakeServices, type FakeServicesOptions } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 
 import { ApiRepository } from './ApiRepository';
 import { real } from './json';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 let server: TestHttpServer;
 
@@ -18,19 +21,21 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.requests.length = 0;
-  Env.load({
+  settings = {
     BASE_API_URL: server.url,
     AUTH0_DOMAIN: '127.0.0.1:9',
     AUTH0_CLIENT_ID: 'test-client',
-  });
+  };
 });
 
-afterEach(() => {
-  Env.reset();
-});
+afterEach(() => {});
 
 const signedIn = (options: FakeServicesOptions = {}) =>
-  makeFakeServices({ credentials: fakeCredentials({ idToken: 'id-token-1' }), ...options });
+  makeFakeServices({
+    settings,
+    credentials: fakeCredentials({ idToken: 'id-token-1' }),
+    ...options,
+  });
 
 const answer = (reply: TestReply) => server.setHandler(() => reply);
 
@@ -142,7 +147,9 @@ describe('callApiWithToken', () => {
 
   test('without stored credentials nothing is sent and the store’s failure is the error', async () => {
     answer({ status: 200, json: {} });
-    const result = await new ApiRepository(makeFakeServices()).callApiWithToken('vehicles/');
+    const result = await new ApiRepository(makeFakeServices({ settings })).callApiWithToken(
+      'vehicles/',
+    );
     expect(result).toEqual({
       error: 'a0.credential_manager.no_credentials: No Credentials were previously set.',
       success: false,
@@ -183,7 +190,9 @@ describe('callApiWithToken', () => {
 describe('callApiWithoutToken', () => {
   test('a GET with the content type and no token; 200 is a success', async () => {
     answer({ status: 200, json: [{ id: 1, name: 'Tile' }] });
-    const result = await new ApiRepository(makeFakeServices()).callApiWithoutToken('widgets');
+    const result = await new ApiRepository(makeFakeServices({ settings })).callApiWithoutToken(
+      'widgets',
+    );
     expect(result).toEqual({ data: [{ id: 1, name: 'Tile' }], success: true, statusCode: 200 });
     const [request] = server.requests;
     expect(request?.method).toBe('GET');
@@ -217,13 +226,15 @@ describe('callApiWithoutToken', () => {
     },
   ])('$name', async ({ reply, expected }) => {
     answer(reply);
-    const result = await new ApiRepository(makeFakeServices()).callApiWithoutToken('widgets');
+    const result = await new ApiRepository(makeFakeServices({ settings })).callApiWithoutToken(
+      'widgets',
+    );
     expect(result).toEqual(expected);
   });
 
   test('works without stored credentials even when the token call cannot', async () => {
     answer({ status: 200, json: [] });
-    const api = new ApiRepository(makeFakeServices());
+    const api = new ApiRepository(makeFakeServices({ settings }));
     expect((await api.callApiWithToken('widgets')).success).toBe(false);
     expect((await api.callApiWithoutToken('widgets')).success).toBe(true);
     expect(server.requests).toHaveLength(1);
@@ -277,12 +288,11 @@ describe('coordinates in the URL', () => {
 
 describe('base URL', () => {
   test('reading it before the settings are loaded throws', () => {
-    Env.reset();
     expect(() => new ApiRepository(makeFakeServices())).toThrow(NotInitializedError);
   });
 
   test('getFullUrl puts the path right after the base URL', () => {
-    expect(new ApiRepository(makeFakeServices()).getFullUrl('widgets/4/form/')).toBe(
+    expect(new ApiRepository(makeFakeServices({ settings })).getFullUrl('widgets/4/form/')).toBe(
       `${server.url}widgets/4/form/`,
     );
   });
@@ -291,8 +301,8 @@ describe('base URL', () => {
     ['empty', { BASE_API_URL: '' }],
     ['missing', { AUTH0_DOMAIN: '127.0.0.1:9' }],
     ['without a scheme', { BASE_API_URL: `127.0.0.1:${0}/` }],
-  ])('%s: every call fails without sending', async (_name, settings) => {
-    Env.load({ AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test-client', ...settings });
+  ])('%s: every call fails without sending', async (_name, given) => {
+    settings = { AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test-client', ...given };
     const api = new ApiRepository(signedIn());
     for (const result of [
       await api.callApiWithToken('vehicles/', { type: 'get' }),
@@ -310,7 +320,7 @@ describe('base URL', () => {
   test('an unreachable backend is a failure with statusCode null', async () => {
     const closed = await startHttpServer();
     await closed.close();
-    Env.load({ BASE_API_URL: closed.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'c' });
+    settings = { BASE_API_URL: closed.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'c' };
     const result = await new ApiRepository(signedIn()).callApiWithoutToken('widgets');
     expect(result).toEqual({ error: expect.any(String), success: false, statusCode: null });
   });
@@ -373,12 +383,12 @@ describe('time limit', () => {
     'a backend that never answers ends the call %s as a failure after the set time',
     async (_case, call) => {
       server.setHandler(never);
-      Env.load({
+      settings = {
         BASE_API_URL: server.url,
         AUTH0_DOMAIN: '127.0.0.1:9',
         AUTH0_CLIENT_ID: 'test-client',
         API_TIMEOUT_SECONDS: '0.2',
-      });
+      };
       const started = Date.now();
       const result = await call(new ApiRepository(signedIn()));
       expect(Date.now() - started).toBeGreaterThanOrEqual(190);

@@ -1,5 +1,5 @@
 import { createTenantClient } from '@/api/auth0/tenantClient';
-import { Env } from '@/shared/env';
+import type { SettingsPlatform } from '@/platform/settings/types';
 import type { PlatformServices } from '@/platform/services';
 
 import { ApiResult } from './ApiResult';
@@ -37,8 +37,8 @@ export class BackendTimeoutError extends Error {
 }
 
 /** The time limit setting in seconds: a positive number, else the default. */
-function timeLimitSeconds(): number {
-  const text = Env.get('API_TIMEOUT_SECONDS').trim();
+function timeLimitSeconds(settings: SettingsPlatform): number {
+  const text = settings.get('API_TIMEOUT_SECONDS').trim();
   const seconds = Number(text);
   return text !== '' && Number.isFinite(seconds) && seconds > 0
     ? seconds
@@ -95,8 +95,8 @@ export class ApiRepository {
   /** Throws the settings' NotInitializedError when ".env" has not been loaded yet. */
   constructor(services: PlatformServices) {
     this.services = services;
-    this.baseUrl = Env.get('BASE_API_URL');
-    this.timeLimitSeconds = timeLimitSeconds();
+    this.baseUrl = services.settings.get('BASE_API_URL');
+    this.timeLimitSeconds = timeLimitSeconds(services.settings);
   }
 
   /** The base URL followed directly by `path` (paths have no leading "/"). */

@@ -1,7 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Env } from '@/shared/env';
 import { makeFakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer } from '@/test/httpServer';
 import { renderRoutes } from '@/test/renderRoutes';
@@ -10,18 +9,18 @@ import type { Brightness } from '@/theme/brightness';
 import { BottomNavScreen } from './BottomNavScreen';
 import { HomePageScreen } from '@/home/screens/HomePageScreen';
 
-// The form screen is not opened here; keep its device modules out of this test.
-jest.mock('@/form/screens/DynamicFormScreen', () => ({ DynamicFormScreen: () => null }));
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
+// The form screen is not opened here; keep its device modules out of this test.
 let server: TestHttpServer;
 
 beforeEach(async () => {
   server = await startHttpServer(() => ({ json: [{ id: 1, name: 'Website', type: 'Redirect' }] }));
-  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
+  settings = { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' };
 });
 
 afterEach(async () => {
-  Env.reset();
   await server.close();
 });
 
@@ -29,7 +28,7 @@ const tilesRequests = () => server.requests.filter((request) => request.path ===
 
 function renderShell(brightness: Brightness = 'light') {
   return renderRoutes({
-    services: makeFakeServices(),
+    services: makeFakeServices({ settings }),
     routes: { '/home': BottomNavScreen, '/listScreen': HomePageScreen },
     initialRoute: '/home',
     brightness,

@@ -5,11 +5,13 @@ import {
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 
-import type { PushedScreenLookup } from './linking';
+import type { AppLinking, KeepPushed, PushedScreenLookup } from './linking.types';
 import { PUSHED_ROUTE } from '@/navigation/navigation';
 import { addressOfScreen, NO_ADDRESSES, type ScreenAddresses } from '@/navigation/screenAddress';
+
+export type { KeepPushed, PushedScreenLookup } from './linking.types';
 
 /** The route a reload opens when the address names a route with arguments it cannot read. */
 export const HOME_ROUTE = '/home';
@@ -72,9 +74,6 @@ export function pathOfState(
   if (name !== undefined && bare) return `/${pathOfRoute(name)}`;
   return addressOfScreen(element) ?? NOT_RESTORABLE_PATH;
 }
-
-/** How a page load keeps a screen it rebuilt as an object: the key of the route that shows it. */
-export type KeepPushed = (screen: ReactElement) => string;
 
 /** `screen` on top of `firstRoute` (when that is another known screen), or alone. */
 function standing(
@@ -190,13 +189,13 @@ export function installHistoryGuard(target: Window = window): void {
  * browser's Back and Forward move through the app's stack, and a page load opens the screen its
  * address names (see `stateOfPath`), rebuilding pushed screens with `addresses` and `keep`.
  */
-export function appLinking(
-  routes: Routes,
-  pushedScreen: PushedScreenLookup,
-  firstRoute: string,
-  addresses: ScreenAddresses = NO_ADDRESSES,
-  keep?: KeepPushed,
-): LinkingOptions<ParamListBase> {
+export const appLinking: AppLinking = (
+  routes,
+  pushedScreen,
+  firstRoute,
+  addresses = NO_ADDRESSES,
+  keep,
+): LinkingOptions<ParamListBase> => {
   installHistoryGuard();
   const reloaded = pageWasReloaded();
   return {
@@ -205,7 +204,7 @@ export function appLinking(
     getStateFromPath: (path) => stateOfPath(path, routes, firstRoute, addresses, keep, reloaded),
     getPathFromState: (state) => pathOfState(state, routes, pushedScreen),
   };
-}
+};
 
 /** True when this page was loaded by the browser's reload, not by a link or a typed address. */
 function pageWasReloaded(): boolean {

@@ -5,8 +5,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text, View } from 'react-native';
 
 import { AuthService } from '@/auth/AuthService';
-import { Env } from '@/shared/env';
 import { parseEnvFile } from '../../app.config';
+import { createSettingsPlatform } from '@/platform/settings';
 import { useAppNavigation } from '@/navigation/navigation';
 import { ServicesProvider } from '@/platform/services';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
@@ -15,6 +15,9 @@ import { takeFirstTilesLoad } from '@/home/firstTiles';
 import { startHttpServer } from '@/test/httpServer';
 
 import { Bootstrap, MyApp, beginStart, isDeviceEmulator, startUp, type StartRun } from './main';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 function Home() {
   return <Text>Tab shell</Text>;
@@ -49,10 +52,9 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
-beforeEach(() =>
-  Env.load({ BASE_API_URL: 'http://127.0.0.1:9/api/', AUTH0_DOMAIN: '127.0.0.1:9' }),
+beforeEach(
+  () => (settings = { BASE_API_URL: 'http://127.0.0.1:9/api/', AUTH0_DOMAIN: '127.0.0.1:9' }),
 );
-afterEach(() => Env.reset());
 
 async function renderApp(services: FakeServices) {
   await render(
@@ -71,12 +73,12 @@ test.each([
     'Welcome',
   ],
 ])('the first screen when %s', async (_case, credentials, firstScreen) => {
-  await renderApp(makeFakeServices({ credentials }));
+  await renderApp(makeFakeServices({ settings, credentials }));
   expect(await screen.findByText(firstScreen)).toBeOnTheScreen();
 });
 
 test('until the credentials store answers, only the progress indicator shows', async () => {
-  const services = makeFakeServices({ credentials: fakeCredentials() });
+  const services = makeFakeServices({ settings, credentials: fakeCredentials() });
   let answer: (value: string | null) => void = () => {};
   services.identity.secureStorage.getItem = () =>
     new Promise((resolve) => {
@@ -91,7 +93,7 @@ test('until the credentials store answers, only the progress indicator shows', a
 });
 
 test('a failing credentials store keeps the indicator and signs out, removing the chat', async () => {
-  const services = makeFakeServices({ keyValue: { chat_messages: '[]' } });
+  const services = makeFakeServices({ settings, keyValue: { chat_messages: '[]' } });
   services.identity.secureStorage.getItem = () => Promise.reject(new Error('keystore locked'));
   const log = jest.spyOn(console, 'error').mockImplementation(() => {});
   const info = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -107,6 +109,7 @@ test('a failing credentials store keeps the indicator and signs out, removing th
 
 test('credentials that cannot be read are removed before the sign-out, so the next start is an ordinary one', async () => {
   const services = makeFakeServices({
+    settings,
     credentials: fakeCredentials(),
     keyValue: { chat_messages: '[]' },
   });
@@ -142,7 +145,7 @@ test('credentials that cannot be read are removed before the sign-out, so the ne
 });
 
 test('a later sign-in does not change the screens that are open', async () => {
-  const services = makeFakeServices();
+  const services = makeFakeServices({ settings });
   const app = () => (
     <ServicesProvider services={services}>
       <MyApp services={services} routes={routes} />
@@ -170,14 +173,16 @@ describe('start-up', () => {
   };
 
   test('loads the bundled settings, opens the store and asks whether this is an emulator', async () => {
-    Env.reset();
     bundle(parseEnvFile(readFileSync(join(__dirname, '..', '..', '.env'), 'utf8')));
     const services = makeFakeServices({ physicalDevice: false });
+    services.settings = createSettingsPlatform();
     const ready = jest.spyOn(services.keyValue, 'ready');
     await expect(startUp(services)).resolves.toEqual({ emulator: true });
     expect(ready).toHaveBeenCalled();
-    expect(Env.get('AUTH0_CLIENT_ID')).toBe('vantoria-dev');
-    expect(await isDeviceEmulator(makeFakeServices({ physicalDevice: true }).device)).toBe(false);
+    expect(services.settings.get('AUTH0_CLIENT_ID')).toBe('vantoria-dev');
+    expect(
+      await isDeviceEmulator(makeFakeServices({ settings, physicalDevice: true }).device),
+    ).toBe(false);
   });
 
   test.each([
@@ -186,9 +191,9 @@ describe('start-up', () => {
   ])(
     'ends with the loader error when the settings are %s, before the store opens',
     async (_c, env) => {
-      Env.reset();
       bundle(env);
       const services = makeFakeServices();
+      services.settings = createSettingsPlatform();
       const ready = jest.spyOn(services.keyValue, 'ready');
       await expect(startUp(services)).rejects.toThrow(/missing or empty/);
       expect(ready).not.toHaveBeenCalled();
@@ -200,15 +205,15 @@ test.each([
   ['an emulator', true, false],
   ['a phone', false, true],
 ])('on %s the development frame is shown: %s', async (_case, framed, physicalDevice) => {
-  Env.reset();
   mockBundled.extra = { env: { BASE_API_URL: 'http://127.0.0.1:9/api/' } };
   const services = makeFakeServices({ physicalDevice });
+  services.settings = createSettingsPlatform();
   await render(<Bootstrap services={services} />);
   // The root is up once the start-up has ended: its loading indicator or its first screen.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
-  expect(Env.isInitialized).toBe(true);
+  expect(services.settings.isInitialized).toBe(true);
   expect(screen.queryByTestId('device-preview') !== null).toBe(framed);
 });
 
@@ -224,11 +229,11 @@ describe('the start-up asks the credentials store for the root', () => {
     async (_case, store, answer, tilesRequested) => {
       const server = await startHttpServer(() => ({ json: [] }));
       try {
-        Env.reset();
         mockBundled.extra = { env: { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9' } };
         const services = makeFakeServices({
           credentials: store === 'stored' ? fakeCredentials({ idToken: 'id-token-7' }) : null,
         });
+        services.settings = createSettingsPlatform();
         if (store === 'failing') {
           services.identity.secureStorage.getItem = () => Promise.reject(new Error('locked'));
         }
@@ -253,9 +258,9 @@ describe('the start-up asks the credentials store for the root', () => {
   );
 
   test('a start-up that failed asks nothing', async () => {
-    Env.reset();
     mockBundled.extra = { env: {} };
     const services = makeFakeServices({ credentials: fakeCredentials() });
+    services.settings = createSettingsPlatform();
     const asked = jest.spyOn(services.identity.secureStorage, 'getItem');
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(beginStart(services).promise).resolves.toEqual({ kind: 'failed' });
@@ -266,7 +271,7 @@ describe('the start-up asks the credentials store for the root', () => {
 
   test('the root draws the first screen from that answer, without waiting for its own', async () => {
     // The root's own questions never get an answer here.
-    const services = makeFakeServices({ credentials: fakeCredentials() });
+    const services = makeFakeServices({ settings, credentials: fakeCredentials() });
     services.identity.secureStorage.getItem = () => new Promise(() => undefined);
     await render(
       <ServicesProvider services={services}>
@@ -278,7 +283,7 @@ describe('the start-up asks the credentials store for the root', () => {
   });
 
   test('a start-up that has ended before the first draw is drawn in it', async () => {
-    const services = makeFakeServices({ physicalDevice: false });
+    const services = makeFakeServices({ settings, physicalDevice: false });
     services.identity.secureStorage.getItem = () => new Promise(() => undefined);
     const ended: StartRun = {
       promise: new Promise(() => undefined),

@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createTenantClient } from '@/api/auth0/tenantClient';
 import { AuthService } from '@/auth/AuthService';
 import { DevicePreview, type PreviewAppearance } from '@/app/DevicePreview';
-import { Env } from '@/shared/env';
 import { AppNavigator } from '@/app/AppNavigator';
 import { routeTable, screenAddresses } from '@/app/routes';
 import { SnackbarProvider } from '@/ui/snackbar';
@@ -34,7 +33,7 @@ export async function isDeviceEmulator(device: DevicePlatform): Promise<boolean>
 
 /** The start-up steps after the platform link: settings, key-value store, emulator question. */
 export async function startUp(services: PlatformServices): Promise<{ emulator: boolean }> {
-  Env.load();
+  services.settings.load();
   await FlowTheme.initialize(services.keyValue);
   const emulator = await isDeviceEmulator(services.device);
   return { emulator };

@@ -1,5 +1,5 @@
 import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
-import { Env, NotInitializedError } from '@/shared/env';
+import { NotInitializedError } from '@/shared/env';
 import { AuthError, type Credentials } from '@/platform/identity/types';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
@@ -11,6 +11,9 @@ import {
 } from '@/test/identityServer';
 
 import { AccountRequestError, AuthService } from './AuthService';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 const AUDIENCE = 'https://api.vantoria.test/';
 const REDIRECT = 'com.vantoria.app://callback';
@@ -32,13 +35,13 @@ afterAll(async () => {
 });
 
 function loadEnv(overrides: Record<string, string> = {}) {
-  Env.load({
+  settings = {
     BASE_API_URL: backend.url,
     AUTH0_DOMAIN: idp.domain,
     AUTH0_CLIENT_ID: idp.clientId,
     AUTH0_API_IDENTIFIER: AUDIENCE,
     ...overrides,
-  });
+  };
 }
 
 beforeEach(() => {
@@ -47,7 +50,7 @@ beforeEach(() => {
   idp.authorize = { kind: 'approve' };
   backend.requests.length = 0;
   backend.setHandler(() => ({ json: { status: 'recorded' } }));
-  services = makeFakeServices({ browser: followRedirect, redirectUri: REDIRECT });
+  services = makeFakeServices({ settings, browser: followRedirect, redirectUri: REDIRECT });
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -57,7 +60,6 @@ afterEach(() => {
   for (const path of ['/dbconnections/signup', '/dbconnections/change_password', '/oauth/revoke']) {
     idp.override(path, null);
   }
-  Env.reset();
 });
 
 const service = () => new AuthService(services);
@@ -83,8 +85,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 const reports = () => backend.requests.filter((r) => r.path === '/auth0-login/');
 
 test('the constructor needs the settings loaded', () => {
-  Env.reset();
-  expect(() => service()).toThrow(NotInitializedError);
+  expect(() => new AuthService(makeFakeServices())).toThrow(NotInitializedError);
 });
 
 describe('loginWithEmailAndPassword', () => {

@@ -2,7 +2,6 @@ import { failureText } from '@/api/ApiResult';
 import { ApiRepository } from '@/api/ApiRepository';
 import { decodeJson, jsonText, type JsonValue } from '@/api/json';
 import { isJsonObject } from '@/api/records';
-import { Env } from '@/shared/env';
 import type { Auth0Client, Credentials, UserProfile } from '@/platform/identity/types';
 import type { LocationPlatform } from '@/platform/location/types';
 import type { PlatformServices } from '@/platform/services';
@@ -76,7 +75,7 @@ export class AuthService {
   /** Signs in with e-mail and password, stores the credentials and reports the sign-in. */
   async loginWithEmailAndPassword(email: string, password: string): Promise<UserProfile> {
     try {
-      const audience = Env.get('AUTH0_API_IDENTIFIER');
+      const audience = this.services.settings.get('AUTH0_API_IDENTIFIER');
       const credentials = await this.auth0.passwordRealm({
         username: email,
         password,
@@ -98,7 +97,7 @@ export class AuthService {
   /** Signs in with Google in the browser. */
   async loginWithSocialProvider(): Promise<Credentials> {
     try {
-      const audience = Env.get('AUTH0_API_IDENTIFIER');
+      const audience = this.services.settings.get('AUTH0_API_IDENTIFIER');
       const credentials = await this.auth0.webAuthorize({
         connection: GOOGLE_CONNECTION,
         audience,
@@ -134,8 +133,8 @@ export class AuthService {
 
   /** Creates an e-mail account. The user is not signed in by it. */
   async registerUser(email: string, name: string, password: string): Promise<void> {
-    const domain = Env.get('AUTH0_DOMAIN');
-    const clientId = Env.get('AUTH0_CLIENT_ID');
+    const domain = this.services.settings.get('AUTH0_DOMAIN');
+    const clientId = this.services.settings.get('AUTH0_CLIENT_ID');
     try {
       await postToDatabaseConnection(
         domain,
@@ -151,8 +150,8 @@ export class AuthService {
 
   /** Asks the tenant to send the password-change e-mail. */
   async forgotPassword(email: string): Promise<void> {
-    const domain = Env.get('AUTH0_DOMAIN');
-    const clientId = Env.get('AUTH0_CLIENT_ID');
+    const domain = this.services.settings.get('AUTH0_DOMAIN');
+    const clientId = this.services.settings.get('AUTH0_CLIENT_ID');
     try {
       await postToDatabaseConnection(
         domain,

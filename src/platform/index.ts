@@ -1,25 +1,34 @@
 import { createChatPlatform } from './chat';
+import { datePickersOnFirstUse } from './datePicker/onFirstUse';
 import { createDevicePlatform } from './device';
+import { createFlagsPlatform } from './flags';
 import { createIdentityPlatform } from './identity';
 import { createKeyValueStore } from './keyValue';
 import { createLinkingPlatform } from './linking';
 import { createLocationPlatform } from './location';
+import { lazyMapView } from './map/lazyMapView';
 import { createNotificationsPlatform } from './notifications';
 import { createPhotoPlatform } from './photos';
 import { createSharingPlatform } from './sharing';
 import type { PlatformServices } from './services';
+import { createSettingsPlatform } from './settings';
 
 /** The device's own facilities (the web build takes the `.web.ts` files beside them). */
 export function createPlatformServices(): PlatformServices {
   return {
     chat: createChatPlatform(),
+    // The pickers and the map are loaded when first used, so they stay out of the first chunk.
+    datePicker: datePickersOnFirstUse,
     device: createDevicePlatform(),
+    flags: createFlagsPlatform(),
     identity: createIdentityPlatform(),
     keyValue: createKeyValueStore(),
     linking: createLinkingPlatform(),
     location: createLocationPlatform(),
+    map: lazyMapView,
     notifications: createNotificationsPlatform(),
     photos: createPhotoPlatform(),
+    settings: createSettingsPlatform(),
     sharing: createSharingPlatform(),
   };
 }

@@ -1,13 +1,17 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ChatPlatform } from './chat/types';
+import type { DatePickerPlatform } from './datePicker/types';
 import type { DevicePlatform } from './device/types';
+import type { FlagsPlatform } from './flags/types';
 import type { IdentityPlatform } from './identity/types';
 import type { KeyValueStore } from './keyValue/types';
 import type { LinkingPlatform } from './linking/types';
 import type { LocationPlatform } from './location/types';
+import type { PlatformMapView } from './map/types';
 import type { NotificationsPlatform } from './notifications/types';
 import type { PhotoPlatform } from './photos/types';
+import type { SettingsPlatform } from './settings/types';
 import type { SharingPlatform } from './sharing/types';
 
 /**
@@ -16,13 +20,18 @@ import type { SharingPlatform } from './sharing/types';
  */
 export interface PlatformServices {
   chat: ChatPlatform;
+  datePicker: DatePickerPlatform;
   device: DevicePlatform;
+  flags: FlagsPlatform;
   identity: IdentityPlatform;
   keyValue: KeyValueStore;
   linking: LinkingPlatform;
   location: LocationPlatform;
+  /** The map view; a component, its code fetched when the first map is drawn. */
+  map: PlatformMapView;
   notifications: NotificationsPlatform;
   photos: PhotoPlatform;
+  settings: SettingsPlatform;
   sharing: SharingPlatform;
 }
 

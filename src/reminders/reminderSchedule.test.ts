@@ -1,9 +1,11 @@
 import { AuthService } from '@/auth/AuthService';
-import { Env } from '@/shared/env';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 
 import { REMINDERS_ENABLED_KEY, rescheduleReminders } from './reminderSchedule';
 import { dayText, vehicle } from './testVehicles';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 let services: FakeServices;
 const list = () => [
@@ -11,19 +13,17 @@ const list = () => [
 ];
 
 beforeEach(async () => {
-  Env.load({
+  settings = {
     BASE_API_URL: 'http://127.0.0.1:9/',
     AUTH0_DOMAIN: '127.0.0.1:9',
     AUTH0_CLIENT_ID: 'test',
-  });
-  services = makeFakeServices({ credentials: fakeCredentials() });
+  };
+  services = makeFakeServices({ settings, credentials: fakeCredentials() });
   services.notifications.permission = 'granted';
   await services.keyValue.setItem(REMINDERS_ENABLED_KEY, 'true');
 });
 
-afterEach(() => {
-  Env.reset();
-});
+afterEach(() => {});
 
 test('the schedule and the app badge are rebuilt from the list given', async () => {
   await rescheduleReminders(services, list());

@@ -1,4 +1,3 @@
-import { Env } from '@/shared/env';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer } from '@/test/httpServer';
 
@@ -6,17 +5,19 @@ import { REMINDERS_ENABLED_KEY } from './reminderSchedule';
 import { keepVehicleDates, readKeptReminders, readKeptVehicles } from './reminderStore';
 import { vehicle } from './testVehicles';
 
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
+
 let backend: TestHttpServer;
 let services: FakeServices;
 
 beforeEach(async () => {
   backend = await startHttpServer(() => ({ json: [] }));
-  Env.load({ BASE_API_URL: backend.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
-  services = makeFakeServices({ credentials: fakeCredentials() });
+  settings = { BASE_API_URL: backend.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' };
+  services = makeFakeServices({ settings, credentials: fakeCredentials() });
 });
 
 afterEach(async () => {
-  Env.reset();
   await backend.close();
 });
 
@@ -102,7 +103,7 @@ test('a well-formed entry written by hand is read', async () => {
 
 test('without readable credentials nothing is kept and the failure is logged', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-  const guest = makeFakeServices();
+  const guest = makeFakeServices({ settings });
   await keepVehicleDates(guest, two());
   expect(await guest.keyValue.getItem('reminder_dates')).toBeNull();
   expect(errors.mock.calls.map((args: unknown[]) => args.join(' '))).toEqual([

@@ -4,32 +4,53 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { Env, NotInitializedError, swapLoopbackHosts } from './env';
+import { AppSettings, NotInitializedError, swapLoopbackHosts } from './env';
 import appConfig, { APP_SETTING_KEYS, parseEnvFile } from '../../app.config';
 
-afterEach(() => Env.reset());
+let settings = new AppSettings();
+beforeEach(() => {
+  settings = new AppSettings();
+});
 
 test('reading before the load throws the not-initialised error; a missing key reads as ""', () => {
-  expect(() => Env.get('BASE_API_URL')).toThrow(NotInitializedError);
-  Env.load({ BASE_API_URL: 'http://127.0.0.1:4000/api/' });
-  expect(Env.get('BASE_API_URL')).toBe('http://127.0.0.1:4000/api/');
-  expect(Env.get('OPEN_API_KEY')).toBe('');
+  expect(() => settings.get('BASE_API_URL')).toThrow(NotInitializedError);
+  settings.load({ BASE_API_URL: 'http://127.0.0.1:4000/api/' });
+  expect(settings.get('BASE_API_URL')).toBe('http://127.0.0.1:4000/api/');
+  expect(settings.get('OPEN_API_KEY')).toBe('');
+});
+
+test.each<[string, string | null, Record<string, string> | undefined, string]>([
+  ['the bundled values on a phone', '192.168.1.20', undefined, 'http://192.168.1.20:4000/api/'],
+  ['the bundled values with no host to swap', null, undefined, 'http://127.0.0.1:4000/api/'],
+  [
+    'values handed in',
+    '192.168.1.20',
+    { BASE_API_URL: 'http://127.0.0.1:5000/' },
+    'http://127.0.0.1:5000/',
+  ],
+])('loading %s names the right machine', (_case, host, values, expected) => {
+  const bundled = new AppSettings(
+    () => ({ BASE_API_URL: 'http://127.0.0.1:4000/api/' }),
+    () => host,
+  );
+  bundled.load(values);
+  expect(bundled.get('BASE_API_URL')).toBe(expected);
 });
 
 test('an empty settings file ends the load with an error', () => {
-  expect(() => Env.load({})).toThrow(/missing or empty/);
-  expect(Env.isInitialized).toBe(false);
+  expect(() => settings.load({})).toThrow(/missing or empty/);
+  expect(settings.isInitialized).toBe(false);
 });
 
 test.each<[string, () => unknown, string]>([
   [
     'reading too early',
-    () => Env.get('AUTH0_DOMAIN'),
+    () => settings.get('AUTH0_DOMAIN'),
     'NotInitializedError: the environment file has not been loaded',
   ],
   [
     'an empty file',
-    () => Env.load({}),
+    () => settings.load({}),
     'EnvFileError: the environment file ".env" is missing or empty',
   ],
 ])('the text form of the error for %s names the error once', (_case, fail, text) => {

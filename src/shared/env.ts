@@ -1,7 +1,3 @@
-import Constants from 'expo-constants';
-
-import { bundleHost } from '@/platform/devHost';
-
 import type { AppSettingKey } from '../../app.config';
 
 /** The keys the app reads; app.config.ts copies exactly these into the bundle. */
@@ -21,48 +17,43 @@ export class EnvFileError extends Error {
   }
 }
 
-let loaded: Readonly<Record<string, string>> | null = null;
-
 /**
- * Settings read from ".env" when the app is bundled (app.config.ts puts them into the app's
- * config). Loaded once at start; reading before that throws NotInitializedError.
+ * Settings read from ".env" when the app is bundled: `bundled` gives the bundle's values and
+ * `host` the development host that replaces their loopback hosts (null: none). Loaded once at
+ * start; reading before that throws NotInitializedError.
  */
-export const Env = {
+export class AppSettings {
+  private loaded: Readonly<Record<string, string>> | null = null;
+  private readonly bundled: () => Record<string, string> | undefined;
+  private readonly host: () => string | null;
+
+  constructor(
+    bundled: () => Record<string, string> | undefined = () => undefined,
+    host: () => string | null = () => null,
+  ) {
+    this.bundled = bundled;
+    this.host = host;
+  }
+
   /** Loads the bundled settings, or the given ones (tests). Throws when there are none. */
   load(values?: Record<string, string>): void {
-    const source = values ?? bundledValues();
+    const source = values ?? this.bundled();
     if (!source || Object.keys(source).length === 0) {
       throw new EnvFileError('the environment file ".env" is missing or empty');
     }
-    const host = values ? null : bundleHost();
-    loaded = Object.freeze(host ? swapLoopbackHosts(source, host) : { ...source });
-  },
+    const host = values ? null : this.host();
+    this.loaded = Object.freeze(host ? swapLoopbackHosts(source, host) : { ...source });
+  }
 
   get isInitialized(): boolean {
-    return loaded !== null;
-  },
+    return this.loaded !== null;
+  }
 
   /** The value of `key`, or "" when the file lacks it. */
   get(key: EnvKey): string {
-    if (!loaded) throw new NotInitializedError();
-    return loaded[key] ?? '';
-  },
-
-  /** Forgets the loaded values (tests only). */
-  reset(): void {
-    loaded = null;
-  },
-};
-
-function bundledValues(): Record<string, string> | undefined {
-  const extra = Constants.expoConfig?.extra as { env?: unknown } | undefined;
-  const env = extra?.env;
-  if (!env || typeof env !== 'object') return undefined;
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(env as Record<string, unknown>)) {
-    if (typeof v === 'string') out[k] = v;
+    if (!this.loaded) throw new NotInitializedError();
+    return this.loaded[key] ?? '';
   }
-  return out;
 }
 
 /**

@@ -1,9 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
+import { AppSettings } from '@/shared/env';
 import { createHttpChatPlatform } from '@/platform/chat/httpChatClient';
 import type { ChatPlatform } from '@/platform/chat/types';
+import type { DatePickerPlatform, TimeOfDay } from '@/platform/datePicker/types';
 import type { DevicePlatform } from '@/platform/device/types';
+import type { FlagsPlatform } from '@/platform/flags/types';
 import type {
   AuthBrowser,
   BrowserSessionResult,
@@ -22,6 +25,10 @@ import type {
 import type { PhotoPlatform, PickedPhoto } from '@/platform/photos/types';
 import type { PlatformServices } from '@/platform/services';
 import type { SharedTextFile, SharingPlatform } from '@/platform/sharing/types';
+
+import { FakeMap } from './fakeMap';
+
+export { FakeMap } from './fakeMap';
 
 type LocationCall = keyof LocationPlatform;
 
@@ -183,6 +190,50 @@ export class FakeAuthBrowser implements AuthBrowser {
   }
 }
 
+/** One call of a fake picker: what it was asked and how the test answers it. */
+export interface PickerCall<T> {
+  kind: 'date' | 'time';
+  options: { initial: Date; first?: Date; last?: Date };
+  answer: (value: T | null) => void;
+}
+
+/** Date and time pickers that wait until the test answers them. */
+export class FakeDatePicker implements DatePickerPlatform {
+  readonly calls: PickerCall<Date | TimeOfDay>[] = [];
+
+  pickDate(options: { initial: Date; first: Date; last: Date }): Promise<Date | null> {
+    return new Promise((resolve) => {
+      this.calls.push({ kind: 'date', options, answer: (value) => resolve(value as Date | null) });
+    });
+  }
+
+  pickTime(options: { initial: Date }): Promise<TimeOfDay | null> {
+    return new Promise((resolve) => {
+      this.calls.push({
+        kind: 'time',
+        options,
+        answer: (value) => resolve(value as TimeOfDay | null),
+      });
+    });
+  }
+
+  /** The latest call, which must be of `kind`. */
+  last(kind: 'date' | 'time'): PickerCall<Date | TimeOfDay> {
+    const call = this.calls[this.calls.length - 1];
+    if (!call || call.kind !== kind) throw new Error(`No open ${kind} picker`);
+    return call;
+  }
+}
+
+/** Flag emoji support as a test sets it: drawn by default, as on a phone. */
+export class FakeFlags implements FlagsPlatform {
+  draws = true;
+
+  drawsFlagEmoji(): boolean {
+    return this.draws;
+  }
+}
+
 export interface FakeIdentityPlatform extends IdentityPlatform {
   secureStorage: MemorySecureStorage;
   browser: FakeAuthBrowser;
@@ -307,6 +358,10 @@ export interface FakeServices extends PlatformServices {
   notifications: FakeNotifications;
   photos: FakePhotoPlatform;
   sharing: FakeSharing;
+  datePicker: FakeDatePicker;
+  flags: FakeFlags;
+  /** The map that `map` draws by default: a test taps it and makes it ready. */
+  fakeMap: FakeMap;
 }
 
 export interface FakeServicesOptions {
@@ -328,6 +383,8 @@ export interface FakeServicesOptions {
   redirectUri?: string;
   /** False for the web, where nothing is scheduled; true (a phone) by default. */
   canScheduleNotifications?: boolean;
+  /** The settings, loaded as the start-up loads the bundled ones; none are loaded by default. */
+  settings?: Record<string, string>;
 }
 
 /** Credentials that stay valid for an hour; fields may be overridden. */
@@ -358,10 +415,15 @@ export function makeFakeServices(options: FakeServicesOptions = {}): FakeService
       return device.locale;
     },
   };
+  const fakeMap = new FakeMap();
+  const settings = new AppSettings();
+  if (options.settings) settings.load(options.settings);
   return {
     // The real client over Node's fetch: tests point it at a server of their own on 127.0.0.1.
     chat: createHttpChatPlatform({ streamingReads: true }),
+    datePicker: new FakeDatePicker(),
     device,
+    flags: new FakeFlags(),
     identity: {
       secureStorage: new MemorySecureStorage(stored),
       browser: new FakeAuthBrowser(options.browser, options.redirectUri),
@@ -375,8 +437,11 @@ export function makeFakeServices(options: FakeServicesOptions = {}): FakeService
     keyValue: new MemoryKeyValueStore(options.keyValue),
     linking: new FakeLinking(),
     location: new FakeLocationPlatform(options.location),
+    map: fakeMap.View,
+    fakeMap,
     notifications: new FakeNotifications(options.canScheduleNotifications),
     photos: new FakePhotoPlatform(),
+    settings,
     sharing: new FakeSharing(),
   };
 }

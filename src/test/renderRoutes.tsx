@@ -1,12 +1,10 @@
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
 import { AppNavigator } from '@/app/AppNavigator';
 import { useAppNavigation, useRouteArgs } from '@/navigation/navigation';
 import { SnackbarProvider } from '@/ui/snackbar';
-import { DatePickerProvider } from '@/platform/datePicker/context';
-import type { DatePickerPlatform } from '@/platform/datePicker/types';
 import { ServicesProvider, type PlatformServices } from '@/platform/services';
 import { AppTheme } from '@/theme/appTheme';
 import { AppThemeProvider, navigationTheme } from '@/theme/AppThemeProvider';
@@ -17,8 +15,6 @@ export interface RenderRoutesOptions {
   routes: Readonly<Record<string, ComponentType>>;
   initialRoute: string;
   brightness?: Brightness;
-  /** Date and time pickers for the inputs; the platform's own when left out. */
-  pickers?: DatePickerPlatform;
 }
 
 /** Renders the app's real navigator over `routes`, with the theme and the given services. */
@@ -27,23 +23,19 @@ export function renderRoutes({
   routes,
   initialRoute,
   brightness = 'light',
-  pickers,
 }: RenderRoutesOptions) {
-  const themed: ReactElement = (
-    <AppThemeProvider appearance={brightness} animationDuration={0}>
-      <SnackbarProvider>
-        <AppNavigator
-          routes={routes}
-          initialRoute={initialRoute}
-          theme={navigationTheme(AppTheme.of(brightness))}
-          title="Vantoria"
-        />
-      </SnackbarProvider>
-    </AppThemeProvider>
-  );
   return render(
     <ServicesProvider services={services}>
-      {pickers ? <DatePickerProvider pickers={pickers}>{themed}</DatePickerProvider> : themed}
+      <AppThemeProvider appearance={brightness} animationDuration={0}>
+        <SnackbarProvider>
+          <AppNavigator
+            routes={routes}
+            initialRoute={initialRoute}
+            theme={navigationTheme(AppTheme.of(brightness))}
+            title="Vantoria"
+          />
+        </SnackbarProvider>
+      </AppThemeProvider>
     </ServicesProvider>,
   );
 }

@@ -1,4 +1,4 @@
+import type { ColumnWidthOf } from './column.types';
+
 /** The width the app lays out in, in a window `windowWidth` wide: on a device, all of it. */
-export function columnWidth(windowWidth: number): number {
-  return windowWidth;
-}
+export const columnWidth: ColumnWidthOf = (windowWidth) => windowWidth;

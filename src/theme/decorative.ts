@@ -1,9 +1,6 @@
-/** What marks a picture as decoration for assistive technology (its label is elsewhere). */
-export interface DecorativeProps {
-  accessible?: boolean;
-  accessibilityLabel?: string;
-  'aria-hidden'?: boolean;
-}
+import type { DecorativeProps } from './decorative.types';
+
+export type { DecorativeProps } from './decorative.types';
 
 /** On a device: not an accessibility element of its own. */
 export const decorativeSvgProps: DecorativeProps = { accessible: false };

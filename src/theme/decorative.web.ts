@@ -1,4 +1,6 @@
-import type { DecorativeProps } from './decorative';
+import type { DecorativeProps } from './decorative.types';
+
+export type { DecorativeProps } from './decorative.types';
 
 /**
  * In a browser an SVG picture's props become attributes of its <svg> element, where `accessible`

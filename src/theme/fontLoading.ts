@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 
 import { FONT_SOURCES } from './fontFiles';
 
+import type { UseAppFonts } from './fontLoading.types';
+
 let reportedFailure = false;
 
 /**
@@ -12,7 +14,7 @@ let reportedFailure = false;
  * nothing until then. True once loaded, and also when loading failed: the app then goes on with
  * the platform's fonts (one console line says so).
  */
-export function useAppFonts(): boolean {
+export const useAppFonts: UseAppFonts = () => {
   const [loaded, error] = useFonts(FONT_SOURCES);
   useEffect(() => {
     if (error && !reportedFailure) {
@@ -21,4 +23,4 @@ export function useAppFonts(): boolean {
     }
   }, [error]);
   return loaded || error !== null;
-}
+};

@@ -2,6 +2,8 @@ import { Asset } from 'expo-asset';
 
 import { WEB_FONT_FILES, type WebFaceFile } from './webFonts';
 
+import type { UseAppFonts } from './fontLoading.types';
+
 const STYLE_ID = 'vantoria-text-faces';
 
 /**
@@ -30,7 +32,7 @@ export function fontFaceRules(faces: Readonly<Record<string, readonly WebFaceFil
  * has come (a swap). Icons load their font when first drawn and show nothing until then, never
  * an empty box. Always true.
  */
-export function useAppFonts(): boolean {
+export const useAppFonts: UseAppFonts = () => {
   if (typeof document !== 'undefined' && document.getElementById(STYLE_ID) === null) {
     const style = document.createElement('style');
     style.id = STYLE_ID;
@@ -38,4 +40,4 @@ export function useAppFonts(): boolean {
     document.head.appendChild(style);
   }
   return true;
-}
+};

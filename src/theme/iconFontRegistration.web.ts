@@ -1,10 +1,12 @@
 import { Asset } from 'expo-asset';
 
+import type { RegisterIconFont } from './iconFontRegistration.types';
+
 /**
  * Declares the icon font and waits for its file. A glyph drawn before the file has come would
  * show as an empty box in a fallback face.
  */
-export async function registerIconFont(family: string, source: number): Promise<void> {
+export const registerIconFont: RegisterIconFont = async (family, source) => {
   const style = document.createElement('style');
   style.textContent =
     `@font-face{font-family:${JSON.stringify(family)};` +
@@ -15,4 +17,4 @@ export async function registerIconFont(family: string, source: number): Promise<
     style.remove();
     throw new Error(`The icon font ${family} could not be loaded`);
   }
-}
+};

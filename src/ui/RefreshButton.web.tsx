@@ -3,11 +3,13 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { FaIcon } from '@/theme/icons';
 
+import type { RefreshButtonProps } from './RefreshButton.types';
+
 /** Font Awesome solid "arrows-rotate". */
 const REFRESH_ICON = 0xf021;
 
 /** Browsers have no pull-down gesture for the vehicle list: this button reloads it instead. */
-export function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
+export function RefreshButton({ onRefresh }: RefreshButtonProps) {
   const { colorScheme } = useAppTheme();
   return (
     <Pressable

@@ -1,3 +1,5 @@
+import type { LinkKeyPropsOf } from './linkKeys.types';
+
 interface KeyEventLike {
   key: string;
   preventDefault(): void;
@@ -7,13 +9,11 @@ interface KeyEventLike {
  * In a browser an inline link is a focusable span that a click opens; Enter should open it too,
  * as it does for any link.
  */
-export function linkKeyProps(open: () => void): Record<string, unknown> {
-  return {
-    onKeyDown(event: KeyEventLike) {
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        open();
-      }
-    },
-  };
-}
+export const linkKeyProps: LinkKeyPropsOf = (open) => ({
+  onKeyDown(event: KeyEventLike) {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      open();
+    }
+  },
+});

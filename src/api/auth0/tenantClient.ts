@@ -1,4 +1,3 @@
-import { Env } from '@/shared/env';
 import type { Auth0Client } from '@/platform/identity/types';
 import type { PlatformServices } from '@/platform/services';
 
@@ -11,7 +10,10 @@ import { createAuth0Client } from './Auth0Client';
  */
 export function createTenantClient(services: PlatformServices): Auth0Client {
   return createAuth0Client(
-    { domain: Env.get('AUTH0_DOMAIN'), clientId: Env.get('AUTH0_CLIENT_ID') },
+    {
+      domain: services.settings.get('AUTH0_DOMAIN'),
+      clientId: services.settings.get('AUTH0_CLIENT_ID'),
+    },
     services.identity,
   );
 }

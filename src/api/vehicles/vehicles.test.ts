@@ -1,10 +1,12 @@
 import { real } from '@/api/json';
 import { ApiRepository } from '@/api/ApiRepository';
-import { Env } from '@/shared/env';
 import { fakeCredentials, makeFakeServices } from '@/test/fakeServices';
 import { serveDuringTests, type TestReply } from '@/test/httpServer';
 
 import { vehicles } from './vehicles';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 const HONDA =
   '{"id":7,"vin":"1HGCM82633A004352","registration_number":"WX 12345","color":"silver",' +
@@ -14,19 +16,19 @@ const HONDA =
 const served = serveDuringTests();
 
 beforeEach(() => {
-  Env.load({
+  settings = {
     BASE_API_URL: served.server.url,
     AUTH0_DOMAIN: '127.0.0.1:9',
     AUTH0_CLIENT_ID: 'test',
-  });
+  };
 });
 
-afterEach(() => {
-  Env.reset();
-});
+afterEach(() => {});
 
 const api = () =>
-  new ApiRepository(makeFakeServices({ credentials: fakeCredentials({ idToken: 'id-token-5' }) }));
+  new ApiRepository(
+    makeFakeServices({ settings, credentials: fakeCredentials({ idToken: 'id-token-5' }) }),
+  );
 
 describe('vehicles.list', () => {
   test('GETs "vehicles/" with the token and reads the vehicles in order', async () => {
@@ -78,7 +80,7 @@ describe('vehicles.list', () => {
   });
 
   test('without stored credentials nothing is sent and the failure text is given', async () => {
-    const loaded = await vehicles.list(new ApiRepository(makeFakeServices()));
+    const loaded = await vehicles.list(new ApiRepository(makeFakeServices({ settings })));
     expect(loaded).toMatchObject({
       success: false,
       malformed: false,

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
-import { Env } from '@/shared/env';
 import type { FakeServices } from '@/test/fakeServices';
 
 import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
@@ -154,7 +153,7 @@ test('a closed browser ends the Google sign-in with its message and the screen u
 });
 
 test('an unreachable identity server is reported, not swallowed', async () => {
-  Env.load({
+  services.settings.load({
     BASE_API_URL: bed.backend.url,
     AUTH0_DOMAIN: '127.0.0.1:9',
     AUTH0_CLIENT_ID: bed.idp.clientId,

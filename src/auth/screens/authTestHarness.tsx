@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Env } from '@/shared/env';
 import { useAppNavigation } from '@/navigation/navigation';
 import { deferred } from '@/test/deferred';
 import { makeFakeServices, type FakeServices } from '@/test/fakeServices';
@@ -13,6 +12,9 @@ import { renderRoutes } from '@/test/renderRoutes';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 /** Test helpers for the sign-in screens: a real identity server and backend on 127.0.0.1. */
 
@@ -70,16 +72,16 @@ export async function startAuthTestBed(): Promise<AuthTestBed> {
 }
 
 export function loadTestEnv(bed: AuthTestBed): void {
-  Env.load({
+  settings = {
     BASE_API_URL: bed.backend.url,
     AUTH0_DOMAIN: bed.idp.domain,
     AUTH0_CLIENT_ID: bed.idp.clientId,
     AUTH0_API_IDENTIFIER: 'https://api.vantoria.test/',
-  });
+  };
 }
 
 export function testServices(): FakeServices {
-  return makeFakeServices({ browser: followRedirect, redirectUri: REDIRECT_URI });
+  return makeFakeServices({ settings, browser: followRedirect, redirectUri: REDIRECT_URI });
 }
 
 /**
@@ -97,7 +99,6 @@ export function prepareAuthTest(bed: AuthTestBed): FakeServices {
 /** Undoes `prepareAuthTest`. */
 export function endAuthTest(): void {
   jest.restoreAllMocks();
-  Env.reset();
 }
 
 /** Shows the app's navigator with the sign-in screens, starting at `initialRoute`. */

@@ -5,14 +5,16 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { CHAT_MESSAGES_KEY } from '@/auth/AuthService';
-import { Env } from '@/shared/env';
 import { deferred, type Deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 import { ChatScreen } from './ChatScreen';
-import { completion, echo, loadChatSettings } from './chatTestSupport';
+import { chatSettings, completion, echo } from './chatTestSupport';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 const TIMEOUT_NOTICE = '⚠️ Request timed out. Please try again.';
 const LIMIT_NOTICE = "You've reached the free message limit. Please log in to continue.";
@@ -25,14 +27,13 @@ let errors: jest.SpyInstance;
 
 beforeEach(async () => {
   server = await startHttpServer(echo);
-  loadChatSettings(server.url);
+  settings = chatSettings(server.url);
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   jest.useRealTimers();
   errors.mockRestore();
-  Env.reset();
   await server.close();
 });
 
@@ -104,7 +105,7 @@ const typing = () => {
 };
 
 test('the request carries the key, the JSON type and the eleven members in order', async () => {
-  await openChat(makeFakeServices());
+  await openChat(makeFakeServices({ settings }));
   expect(screen.getByRole('header', { name: 'ChatBot' })).toBeOnTheScreen();
   await send('Hello there');
   expect(await screen.findByText('Answer to Hello there')).toBeOnTheScreen();
@@ -120,7 +121,7 @@ test('the request carries the key, the JSON type and the eleven members in order
 });
 
 test('the third question goes with answer 1, question 2, answer 2 and itself', async () => {
-  await openChat(makeFakeServices({ credentials: fakeCredentials() }));
+  await openChat(makeFakeServices({ settings, credentials: fakeCredentials() }));
   await send('Q1');
   await screen.findByText('Answer to Q1');
   await send('Q2');
@@ -142,6 +143,7 @@ test('the third question goes with answer 1, question 2, answer 2 and itself', a
 
 test('a stored author "7" is shown as the assistant and sent as "assistant"', async () => {
   const services = makeFakeServices({
+    settings,
     keyValue: {
       [CHAT_MESSAGES_KEY]: storedList({
         text: 'From someone else',
@@ -163,7 +165,7 @@ test('a stored author "7" is shown as the assistant and sent as "assistant"', as
 });
 
 test('after one question the store holds the question, and after the answer both', async () => {
-  const services = makeFakeServices();
+  const services = makeFakeServices({ settings });
   const held: Deferred<TestReply> = deferred();
   server.setHandler(() => held.promise);
   await openChat(services);
@@ -188,7 +190,7 @@ test('after one question the store holds the question, and after the answer both
 });
 
 test('every choice with a message becomes an answer; a missing content is an empty text', async () => {
-  const services = makeFakeServices();
+  const services = makeFakeServices({ settings });
   server.setHandler(() => ({
     json: {
       choices: [
@@ -207,7 +209,7 @@ test('every choice with a message becomes an answer; a missing content is an emp
 });
 
 test('no answer within 10 s: the notice, the typing indicator gone, the late answer ignored', async () => {
-  const services = makeFakeServices();
+  const services = makeFakeServices({ settings });
   const held: Deferred<TestReply> = deferred();
   server.setHandler(() => held.promise);
   await openChat(services);
@@ -256,14 +258,13 @@ test('the request itself is given up 22 s after it was sent (6 s + 6 s + 10 s)',
   silent.on('connection', (socket) => sockets.add(socket));
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   try {
-    Env.reset();
-    Env.load({
+    settings = {
       BASE_API_URL: server.url,
       AUTH0_DOMAIN: '127.0.0.1:9',
       OPEN_API_KEY: 'sk-test-key',
       OPENAI_BASE_URL: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
-    });
-    await openChat(makeFakeServices());
+    };
+    await openChat(makeFakeServices({ settings }));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const sentAt = Date.now();
     await send('Hello?');
@@ -290,7 +291,7 @@ test('two questions outstanding: each answer lands, the indicator stays until th
   const second: Deferred<TestReply> = deferred();
   const held = [first, second];
   server.setHandler(() => held.shift()?.promise ?? completion('unexpected'));
-  await openChat(makeFakeServices({ credentials: fakeCredentials() }));
+  await openChat(makeFakeServices({ settings, credentials: fakeCredentials() }));
   await send('One');
   await send('Two');
   await waitFor(() => expect(chatRequests()).toHaveLength(2));
@@ -331,20 +332,19 @@ test.each<[string, () => Promise<void>, string]>([
       const port = server.port;
       await server.close();
       server = await startHttpServer();
-      Env.reset();
-      Env.load({
+      settings = {
         BASE_API_URL: server.url,
         AUTH0_DOMAIN: '127.0.0.1:9',
         OPEN_API_KEY: 'k',
         OPENAI_BASE_URL: `http://127.0.0.1:${port}`,
-      });
+      };
     },
     '❌ An error occurred: Connection failed: connect ECONNREFUSED 127.0.0.1:PORT',
   ],
 ])('the notice for %s is shown and saved', async (_name, arrange, notice) => {
   const port = server.port;
   await arrange();
-  const services = makeFakeServices();
+  const services = makeFakeServices({ settings });
   await openChat(services);
   await send('Help');
   const expected = notice.replace('PORT', String(port));
@@ -369,7 +369,10 @@ describe('the guest limit', () => {
     );
 
   test('a guest with 4 messages sends the third question and meets the limit at 5', async () => {
-    const services = makeFakeServices({ keyValue: { [CHAT_MESSAGES_KEY]: storedMessages(4) } });
+    const services = makeFakeServices({
+      settings,
+      keyValue: { [CHAT_MESSAGES_KEY]: storedMessages(4) },
+    });
     const held: Deferred<TestReply> = deferred();
     server.setHandler(() => held.promise);
     await openChat(services);
@@ -388,12 +391,15 @@ describe('the guest limit', () => {
   });
 
   test('a guest with 5 stored messages sees the notice after the dialog', async () => {
-    await openChat(makeFakeServices({ keyValue: { [CHAT_MESSAGES_KEY]: storedMessages(5) } }));
+    await openChat(
+      makeFakeServices({ settings, keyValue: { [CHAT_MESSAGES_KEY]: storedMessages(5) } }),
+    );
     expect(await screen.findByText(LIMIT_NOTICE)).toBeOnTheScreen();
   });
 
   test('a signed-in user with 50 stored messages has the conversation and may go on', async () => {
     const services = makeFakeServices({
+      settings,
       credentials: fakeCredentials(),
       keyValue: { [CHAT_MESSAGES_KEY]: storedMessages(50) },
     });
@@ -408,6 +414,7 @@ describe('the guest limit', () => {
 
 test('a malformed stored entry empties the conversation, and the next save replaces it', async () => {
   const services = makeFakeServices({
+    settings,
     keyValue: {
       [CHAT_MESSAGES_KEY]: JSON.stringify([
         JSON.stringify({ text: 'Fine', userId: '1', createdAt: '2026-12-01T10:00:00.000' }),
@@ -428,6 +435,7 @@ test('a malformed stored entry empties the conversation, and the next save repla
 
 test('a question sent while the store is still being read keeps the stored conversation', async () => {
   const services = makeFakeServices({
+    settings,
     credentials: fakeCredentials(),
     keyValue: {
       [CHAT_MESSAGES_KEY]: storedList({
@@ -459,6 +467,7 @@ test('a question sent while the store is still being read keeps the stored conve
 
 test('stored times keep their microseconds, and a date line separates the days', async () => {
   const services = makeFakeServices({
+    settings,
     keyValue: {
       [CHAT_MESSAGES_KEY]: storedList(
         { text: 'Newer', userId: '2', createdAt: '2026-12-02T08:15:00.123456' },
@@ -480,7 +489,7 @@ test('stored times keep their microseconds, and a date line separates the days',
 });
 
 test('a blank input is not sent; the text goes out as typed', async () => {
-  await openChat(makeFakeServices());
+  await openChat(makeFakeServices({ settings }));
   await send('   ');
   await send('');
   expect(ownBubbles()).toHaveLength(0);
@@ -491,7 +500,7 @@ test('a blank input is not sent; the text goes out as typed', async () => {
 });
 
 test('links in a message open with the device', async () => {
-  const services = makeFakeServices();
+  const services = makeFakeServices({ settings });
   server.setHandler(() => completion('Mail help@vantoria.com or call +48 601 234 567'));
   await openChat(services);
   await send('Contact?');
@@ -502,7 +511,7 @@ test('links in a message open with the device', async () => {
 
 test('every new chat screen asks again, even after "Accept"', async () => {
   await renderRoutes({
-    services: makeFakeServices(),
+    services: makeFakeServices({ settings }),
     routes: { '/t': ToggledChat },
     initialRoute: '/t',
   });
@@ -515,10 +524,9 @@ test('every new chat screen asks again, even after "Accept"', async () => {
 });
 
 test('without a key the screen says the assistant is not configured, and sends nothing', async () => {
-  Env.reset();
-  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', OPEN_API_KEY: '' });
+  settings = { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', OPEN_API_KEY: '' };
   await renderRoutes({
-    services: makeFakeServices(),
+    services: makeFakeServices({ settings }),
     routes: { '/chat': ChatScreen },
     initialRoute: '/chat',
   });
@@ -539,6 +547,7 @@ describe('a stored conversation the store cannot read', () => {
   /** Services whose store throws on the first `failures` reads of the conversation. */
   function failingReads(failures: number) {
     const services = makeFakeServices({
+      settings,
       credentials: fakeCredentials(),
       keyValue: { [CHAT_MESSAGES_KEY]: threeStored() },
     });
@@ -596,6 +605,7 @@ test('a long conversation is stored as its newest messages within 512 KiB', asyn
   // 600 messages of about 1 KiB each: more than the store keeps.
   const filler = 'x'.repeat(1000);
   const services = makeFakeServices({
+    settings,
     credentials: fakeCredentials(),
     keyValue: {
       [CHAT_MESSAGES_KEY]: storedList(
@@ -628,7 +638,7 @@ test('a long conversation is stored as its newest messages within 512 KiB', asyn
 test('an answer that arrives after the screen has gone is neither stored nor shown', async () => {
   const held: Deferred<TestReply> = deferred();
   server.setHandler(() => held.promise);
-  const services = makeFakeServices({ credentials: fakeCredentials() });
+  const services = makeFakeServices({ settings, credentials: fakeCredentials() });
   await renderRoutes({ services, routes: { '/t': ToggledChat }, initialRoute: '/t' });
   await fireEvent.press(await screen.findByRole('button', { name: 'Accept' }));
   await send('Left too soon');

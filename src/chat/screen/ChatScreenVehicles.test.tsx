@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Env } from '@/shared/env';
 import { deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import {
@@ -12,7 +11,7 @@ import {
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 import { ChatScreen } from './ChatScreen';
-import { echo, loadChatSettings } from './chatTestSupport';
+import { chatSettings, echo } from './chatTestSupport';
 
 const SWITCH = 'Let the assistant see my vehicles';
 const EXPLANATION =
@@ -53,6 +52,8 @@ function today(): string {
 let server: TestHttpServer;
 let vehiclesReply: () => TestReply | Promise<TestReply>;
 let errors: jest.SpyInstance;
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string>;
 
 function handler(request: RecordedRequest): TestReply | Promise<TestReply> {
   return request.path === '/vehicles/' ? vehiclesReply() : echo(request);
@@ -61,13 +62,12 @@ function handler(request: RecordedRequest): TestReply | Promise<TestReply> {
 beforeEach(async () => {
   vehiclesReply = () => ({ body: VEHICLES_JSON, headers: { 'Content-Type': 'application/json' } });
   server = await startHttpServer(handler);
-  loadChatSettings(server.url);
+  settings = chatSettings(server.url);
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   errors.mockRestore();
-  Env.reset();
   await server.close();
 });
 
@@ -92,7 +92,7 @@ async function ask(question: string) {
 }
 
 const signedIn = (keyValue: Record<string, string> = {}) =>
-  makeFakeServices({ credentials: fakeCredentials(), keyValue });
+  makeFakeServices({ settings, credentials: fakeCredentials(), keyValue });
 
 const choiceSwitch = () => screen.findByLabelText(SWITCH);
 
@@ -262,6 +262,7 @@ describe('the kept choice is the signed-in user’s own', () => {
 
 test('a guest never has the choice, even with a choice left on the device', async () => {
   const guest = makeFakeServices({
+    settings,
     keyValue: { [CHOICE_KEY]: '{"user":"auth0|test-user","on":true}' },
   });
   await openChat(guest);

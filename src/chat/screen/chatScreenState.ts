@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AuthService, CHAT_MESSAGES_KEY } from '@/auth/AuthService';
-import { Env } from '@/shared/env';
 import type { ChatCompletionClient, ChatTimeouts } from '@/platform/chat/types';
 import { MissingApiKeyError } from '@/platform/chat/errors';
 import { useServices, type PlatformServices } from '@/platform/services';
@@ -63,8 +62,8 @@ export interface UnconfiguredChat {
 function createClient(services: PlatformServices): ChatCompletionClient | null {
   try {
     return services.chat.createClient({
-      apiKey: Env.get('OPEN_API_KEY'),
-      baseUrl: Env.get('OPENAI_BASE_URL') || DEFAULT_OPENAI_BASE_URL,
+      apiKey: services.settings.get('OPEN_API_KEY'),
+      baseUrl: services.settings.get('OPENAI_BASE_URL') || DEFAULT_OPENAI_BASE_URL,
       timeouts: CHAT_TIMEOUTS,
     });
   } catch (error) {

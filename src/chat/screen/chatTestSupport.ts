@@ -1,4 +1,3 @@
-import { Env } from '@/shared/env';
 import type { RecordedRequest, TestReply } from '@/test/httpServer';
 
 /** An OpenAI answer with one choice per content. */
@@ -23,12 +22,12 @@ export function echo(request: RecordedRequest): TestReply {
 }
 
 /** The settings of a chat whose backend and chat service are the test server at `url`. */
-export function loadChatSettings(url: string): void {
-  Env.load({
+export function chatSettings(url: string): Record<string, string> {
+  return {
     BASE_API_URL: url,
     AUTH0_DOMAIN: '127.0.0.1:9',
     AUTH0_CLIENT_ID: 'test',
     OPEN_API_KEY: 'sk-test-key',
     OPENAI_BASE_URL: `${url}openai`,
-  });
+  };
 }

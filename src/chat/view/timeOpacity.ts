@@ -1,2 +1,4 @@
+import type { TimeOpacity } from './timeOpacity.types';
+
 /** How strongly a bubble's time is drawn against its text: a little fainter. */
-export const TIME_OPACITY = 0.7;
+export const TIME_OPACITY: TimeOpacity = 0.7;

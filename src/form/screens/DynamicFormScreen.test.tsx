@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ExactInteger } from '@/api/json';
-import { Env } from '@/shared/env';
 import type { PickedPhoto } from '@/platform/photos/types';
 import { deferred } from '@/test/deferred';
 import { fakeCredentials } from '@/test/fakeServices';
@@ -10,12 +9,10 @@ import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/htt
 import { pressTwiceAtOnce } from '@/test/taps';
 
 import { DynamicFormScreen } from './DynamicFormScreen';
-import {
-  FakeDatePicker,
-  makeFormServices,
-  openOnTopOfTiles,
-  type FormTestServices,
-} from './formTestSupport';
+import { makeFormServices, openOnTopOfTiles, type FormTestServices } from './formTestSupport';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 // The map and photo fields have their own tests; here they are stand-ins that report on a tap
 // what the real ones report: a position, and the photos chosen so far followed by new ones.
@@ -116,35 +113,26 @@ beforeEach(async () => {
     if (request.method === 'POST' && request.path.startsWith('/forms/')) return submitReply;
     return { status: 404, json: { error: 'Not found' } };
   });
-  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
+  settings = { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' };
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   for (const key of Object.keys(mockPhotoPicks)) delete mockPhotoPicks[key];
 });
 
 afterEach(async () => {
   errors.mockRestore();
-  Env.reset();
   await server.close();
 });
 
-const guest = () => makeFormServices();
+const guest = () => makeFormServices({ settings });
 const signedIn = () =>
-  makeFormServices({ credentials: fakeCredentials({ idToken: 'id-token-42' }) });
+  makeFormServices({ settings, credentials: fakeCredentials({ idToken: 'id-token-42' }) });
 const logLines = () => errors.mock.calls.map((call) => String(call[0]));
 const posts = () => server.requests.filter((request) => request.method === 'POST');
 
-async function openForm(
-  services: FormTestServices,
-  id: ExactInteger | null = 4,
-  pickers = new FakeDatePicker(),
-) {
-  await openOnTopOfTiles(
-    services,
-    () => <DynamicFormScreen id={id} name="Report damage" />,
-    pickers,
-  );
+async function openForm(services: FormTestServices, id: ExactInteger | null = 4) {
+  await openOnTopOfTiles(services, () => <DynamicFormScreen id={id} name="Report damage" />);
   expect(await screen.findByRole('header', { name: 'Report damage' })).toBeOnTheScreen();
-  return pickers;
+  return services.datePicker;
 }
 
 async function type(label: string, text: string) {

@@ -3,45 +3,11 @@ import type { ComponentType, ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Helper, useAppNavigation } from '@/navigation/navigation';
-import type { DatePickerPlatform, TimeOfDay } from '@/platform/datePicker/types';
 import type { PlatformServices } from '@/platform/services';
 import { makeFakeServices, type FakeServices, type FakeServicesOptions } from '@/test/fakeServices';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
-/** One call of a fake picker: what it was asked and how the test answers it. */
-export interface PickerCall<T> {
-  kind: 'date' | 'time';
-  options: { initial: Date; first?: Date; last?: Date };
-  answer: (value: T | null) => void;
-}
-
-/** Date and time pickers that wait until the test answers them. */
-export class FakeDatePicker implements DatePickerPlatform {
-  readonly calls: PickerCall<Date | TimeOfDay>[] = [];
-
-  pickDate(options: { initial: Date; first: Date; last: Date }): Promise<Date | null> {
-    return new Promise((resolve) => {
-      this.calls.push({ kind: 'date', options, answer: (value) => resolve(value as Date | null) });
-    });
-  }
-
-  pickTime(options: { initial: Date }): Promise<TimeOfDay | null> {
-    return new Promise((resolve) => {
-      this.calls.push({
-        kind: 'time',
-        options,
-        answer: (value) => resolve(value as TimeOfDay | null),
-      });
-    });
-  }
-
-  /** The latest call, which must be of `kind`. */
-  last(kind: 'date' | 'time'): PickerCall<Date | TimeOfDay> {
-    const call = this.calls[this.calls.length - 1];
-    if (!call || call.kind !== kind) throw new Error(`No open ${kind} picker`);
-    return call;
-  }
-}
+export { FakeDatePicker, type PickerCall } from '@/test/fakeServices';
 
 /** The fake services a form test inspects. */
 export type FormTestServices = FakeServices;
@@ -85,17 +51,13 @@ function launcher(screenElement: () => ReactElement): ComponentType {
  * Renders the app's navigator with a tile-list stand-in under "/home" plus probes for "/login"
  * and "/vehicle/create", and opens `element` on top of the tiles as the home screen does.
  */
-export async function openOnTopOfTiles(
-  services: PlatformServices,
-  element: () => ReactElement,
-  pickers: DatePickerPlatform = new FakeDatePicker(),
-) {
+export async function openOnTopOfTiles(services: PlatformServices, element: () => ReactElement) {
   const routes = {
     '/home': launcher(element),
     '/login': probeScreen('login'),
     '/vehicle/create': probeScreen('vehicle create'),
   };
-  const result = await renderRoutes({ services, routes, initialRoute: '/home', pickers });
+  const result = await renderRoutes({ services, routes, initialRoute: '/home' });
   await fireEvent.press(await screen.findByRole('button', { name: 'Open form' }));
   return result;
 }

@@ -1,56 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
 
 import type { LocationPermission, Position } from '@/platform/location/types';
-import { MapViewProvider } from '@/platform/map/context';
-import type { LatLng, MapCamera, MapViewHandle, PlatformMapViewProps } from '@/platform/map/types';
 import { ServicesProvider } from '@/platform/services';
 import { deferred } from '@/test/deferred';
-import { makeFakeServices, type FakeServices } from '@/test/fakeServices';
+import { makeFakeServices, type FakeMap, type FakeServices } from '@/test/fakeServices';
 
 import type { GeoPoint } from './formField';
 import { FormController, Form } from '@/ui/formControls';
 import { GeoMapInput } from './GeoMapInput';
-
-/**
- * A map view that draws its markers as text and lets the test tap it and make it ready. It
- * records the camera it was created with and every camera move asked of it.
- */
-class FakeMap {
-  initialCameras: MapCamera[] = [];
-  cameraMoves: { target: LatLng; zoom: number }[] = [];
-  private props: PlatformMapViewProps | null = null;
-
-  readonly View = (props: PlatformMapViewProps) => {
-    this.props = props;
-    if (this.initialCameras.length === 0) this.initialCameras.push(props.initialCamera);
-    return (
-      <View accessibilityLabel={props.accessibilityLabel}>
-        {props.markers.map((marker) => (
-          <Text key={marker.id}>
-            {`marker ${marker.id} "${marker.title}" at ${marker.position.latitude},${marker.position.longitude}`}
-          </Text>
-        ))}
-      </View>
-    );
-  };
-
-  async tap(position: LatLng): Promise<void> {
-    await act(async () => this.current().onPress(position));
-  }
-
-  async ready(): Promise<void> {
-    const handle: MapViewHandle = {
-      animateCamera: (target, zoom) => this.cameraMoves.push({ target, zoom }),
-    };
-    await act(async () => this.current().onMapReady(handle));
-  }
-
-  private current(): PlatformMapViewProps {
-    if (!this.props) throw new Error('The map view was not drawn');
-    return this.props;
-  }
-}
 
 /** A position the test hands out when it wants to. */
 function heldPosition() {
@@ -70,7 +27,7 @@ beforeEach(() => {
   services = makeFakeServices({
     location: { serviceEnabled: true, permission: 'granted', requestAnswer: 'granted' },
   });
-  map = new FakeMap();
+  map = services.fakeMap;
   reported = [];
 });
 
@@ -88,9 +45,7 @@ async function renderField({
   );
   const result = await render(
     <ServicesProvider services={services}>
-      <MapViewProvider view={map.View}>
-        {formKey ? <Form controller={formKey}>{field}</Form> : field}
-      </MapViewProvider>
+      {formKey ? <Form controller={formKey}>{field}</Form> : field}
     </ServicesProvider>,
   );
   // Let the lookup that starts with the field run to its end.

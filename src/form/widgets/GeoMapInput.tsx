@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocationPlatform } from '@/platform/location/types';
-import { useMapView } from '@/platform/map/context';
 import type {
   LatLng,
   MapCamera,
@@ -94,8 +93,7 @@ function coordinatesText({ latitude, longitude }: LatLng): string {
  * `fallbackPosition`.
  */
 export function GeoMapInput({ name, required, onChanged }: GeoMapInputProps) {
-  const { location } = useServices();
-  const mapView = useMapView();
+  const { location, map: mapView } = useServices();
   const theme = useAppTheme();
 
   // _GeoMapInputState

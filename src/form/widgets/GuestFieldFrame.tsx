@@ -1,12 +1,6 @@
-import type { ReactNode } from 'react';
+import type { GuestFieldFrameProps } from './GuestFieldFrame.types';
 
-export interface GuestFieldFrameProps {
-  /** The field label. */
-  label: string;
-  color: string;
-  /** The guest's button. */
-  children: ReactNode;
-}
+export type { GuestFieldFrameProps } from './GuestFieldFrame.types';
 
 /** A guest's vehicle field around its button: on a device, the button alone. */
 export function GuestFieldFrame({ children }: GuestFieldFrameProps) {

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { GuestFieldFrameProps } from './GuestFieldFrame';
+import type { GuestFieldFrameProps } from './GuestFieldFrame.types';
+
+export type { GuestFieldFrameProps } from './GuestFieldFrame.types';
 
 /**
  * A guest's vehicle field: its label above the button, so that two vehicle fields of one form

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { DatePickerProvider } from '@/platform/datePicker/context';
-import { FakeDatePicker } from '@/form/screens/formTestSupport';
+import { ServicesProvider } from '@/platform/services';
+import { makeFakeServices } from '@/test/fakeServices';
 
 import { FormController, Form } from '@/ui/formControls';
 import { formatDate, formatDateTime } from '@/shared/dateText';
@@ -10,12 +10,13 @@ import { formatDate, formatDateTime } from '@/shared/dateText';
 import { DateInput, DateTimeInput } from './PickerInputs';
 
 async function renderInput(element: ReactElement) {
-  const pickers = new FakeDatePicker();
+  const services = makeFakeServices();
+  const pickers = services.datePicker;
   const formKey = new FormController();
   const ui = (child: ReactElement) => (
-    <DatePickerProvider pickers={pickers}>
+    <ServicesProvider services={services}>
       <Form controller={formKey}>{child}</Form>
-    </DatePickerProvider>
+    </ServicesProvider>
   );
   const result = await render(ui(element));
   return { pickers, formKey, ui, result };

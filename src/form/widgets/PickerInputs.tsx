@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { valueButtonName } from '@/ui/browserAria';
-import { useDatePicker } from '@/platform/datePicker/context';
 import type { DatePickerPlatform } from '@/platform/datePicker/types';
+import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { MaterialIcon } from '@/theme/icons';
 import { formatDate, formatDateTime } from '@/shared/dateText';
@@ -100,7 +100,7 @@ export interface DateInputProps {
 
 /** A field of type "date": a date picker from 1 January 2000 to 1 January 2100, "yyyy-MM-dd". */
 export function DateInput({ name, required, onChanged }: DateInputProps) {
-  const pickers: DatePickerPlatform = useDatePicker();
+  const pickers: DatePickerPlatform = useServices().datePicker;
   const [text, setText] = useState('');
   const shown = useShown();
   const current = useRef(text);
@@ -143,7 +143,7 @@ export interface DateTimeInputProps extends DateInputProps {
  * picker; "yyyy-MM-dd HH:mm". Dismissing either picker leaves the field as it was.
  */
 export function DateTimeInput({ name, required, value, onChanged }: DateTimeInputProps) {
-  const pickers: DatePickerPlatform = useDatePicker();
+  const pickers: DatePickerPlatform = useServices().datePicker;
   const [text, setText] = useState(value ?? '');
   const [shownValue, setShownValue] = useState(value);
   if (value !== shownValue) {

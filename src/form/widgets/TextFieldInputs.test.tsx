@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FilterableDropdown } from '@/ui/FilterableDropdown';
-import { DatePickerProvider } from '@/platform/datePicker/context';
-import { FakeDatePicker } from '@/form/screens/formTestSupport';
+import { ServicesProvider } from '@/platform/services';
+import { makeFakeServices } from '@/test/fakeServices';
 
 import { FormController, Form } from '@/ui/formControls';
 import { DateInput } from './PickerInputs';
@@ -57,11 +57,11 @@ describe('field outlines are one line wide in every state', () => {
   test('a picker field after a failed check', async () => {
     const formKey = new FormController();
     await render(
-      <DatePickerProvider pickers={new FakeDatePicker()}>
+      <ServicesProvider services={makeFakeServices()}>
         <Form controller={formKey}>
           <DateInput name="Day" required onChanged={() => undefined} />
         </Form>
-      </DatePickerProvider>,
+      </ServicesProvider>,
     );
     await act(async () => {
       formKey.validate();

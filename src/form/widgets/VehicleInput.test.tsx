@@ -1,12 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Env } from '@/shared/env';
 import { ServicesProvider } from '@/platform/services';
 import { readKeptReminders } from '@/reminders/reminderStore';
 import { fakeCredentials, makeFakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 
 import { VehicleInput } from './VehicleInput';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 function vehicle(id: number, registration: string, overrides: Record<string, unknown> = {}) {
   return {
@@ -31,18 +33,19 @@ let reply: TestReply;
 beforeEach(async () => {
   reply = { json: [vehicle(7, 'WX 111'), vehicle(9, 'KR 222'), vehicle(11, 'GD 333')] };
   server = await startHttpServer(() => reply);
-  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
+  settings = { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' };
 });
 
 afterEach(async () => {
-  Env.reset();
   await server.close();
 });
 
 async function renderField(isLoggedIn: boolean) {
   const callbacks = { onChanged: jest.fn(), onAddVehicle: jest.fn(), onLogin: jest.fn() };
   const services = makeFakeServices(
-    isLoggedIn ? { credentials: fakeCredentials({ idToken: 'id-token-7' }) } : {},
+    isLoggedIn
+      ? { settings, credentials: fakeCredentials({ idToken: 'id-token-7' }) }
+      : { settings },
   );
   await render(
     <ServicesProvider services={services}>

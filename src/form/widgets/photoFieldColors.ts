@@ -1,6 +1,7 @@
-import type { ColorScheme } from '@/theme/appTheme';
+import type { PhotoFieldColorsOf } from './photoFieldColors.types';
 
 /** The photo field's colours: the chooser button's text and icon, and the line of the count. */
-export function photoFieldColors(scheme: ColorScheme): { pick: string; count: string } {
-  return { pick: scheme.primary, count: '#757575' };
-}
+export const photoFieldColors: PhotoFieldColorsOf = (scheme) => ({
+  pick: scheme.primary,
+  count: '#757575',
+});

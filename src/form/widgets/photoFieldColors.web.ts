@@ -1,9 +1,10 @@
-import type { ColorScheme } from '@/theme/appTheme';
+import type { PhotoFieldColorsOf } from './photoFieldColors.types';
 
 /**
  * The photo field's colours in a browser, where the page must keep text readable (at least
  * 4.5:1): the chooser button and the count line in the theme's `secondary`, its grey.
  */
-export function photoFieldColors(scheme: ColorScheme): { pick: string; count: string } {
-  return { pick: scheme.secondary, count: scheme.secondary };
-}
+export const photoFieldColors: PhotoFieldColorsOf = (scheme) => ({
+  pick: scheme.secondary,
+  count: scheme.secondary,
+});

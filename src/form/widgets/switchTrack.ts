@@ -1,6 +1,4 @@
-import type { ColorScheme } from '@/theme/appTheme';
+import type { SwitchTrackColorsOf } from './switchTrack.types';
 
 /** The switch's track colours: on in `primary`; off, the device's own track. */
-export function switchTrackColors(scheme: ColorScheme): { true: string; false?: string } {
-  return { true: scheme.primary };
-}
+export const switchTrackColors: SwitchTrackColorsOf = (scheme) => ({ true: scheme.primary });

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Env } from '@/shared/env';
 import { deferred } from '@/test/deferred';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
@@ -10,15 +9,8 @@ import { pressSystemBack, pressTwiceAtOnce } from '@/test/taps';
 import { FIRST_TILES_SHELF_LIFE_MS, startFirstTilesLoad, takeFirstTilesLoad } from '../firstTiles';
 import { HomePageScreen } from './HomePageScreen';
 
-// The form screen has its own tests; here it only shows what it was opened with.
-jest.mock('@/form/screens/DynamicFormScreen', () => {
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    DynamicFormScreen: ({ id, name }: { id: number | null; name: string }) => (
-      <MockText>{`form screen ${String(id)} ${name}`}</MockText>
-    ),
-  };
-});
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 const TOP_LEVEL = [
   { id: 1, name: 'Website', icon: '59530', type: 'Redirect', url: 'https://example.com/page' },
@@ -46,7 +38,7 @@ function standardHandler(path: string): TestReply | Promise<TestReply> {
 
 beforeEach(async () => {
   server = await startHttpServer((request) => standardHandler(request.path));
-  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
+  settings = { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' };
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   infos = jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
@@ -54,7 +46,6 @@ beforeEach(async () => {
 afterEach(async () => {
   errors.mockRestore();
   infos.mockRestore();
-  Env.reset();
   await server.close();
 });
 
@@ -70,9 +61,9 @@ function renderHome(services: FakeServices) {
   });
 }
 
-const guest = () => makeFakeServices();
+const guest = () => makeFakeServices({ settings });
 const signedIn = () =>
-  makeFakeServices({ credentials: fakeCredentials({ idToken: 'id-token-42' }) });
+  makeFakeServices({ settings, credentials: fakeCredentials({ idToken: 'id-token-42' }) });
 const logLines = () => errors.mock.calls.map((call) => String(call[0]));
 const infoLines = () => infos.mock.calls.map((call) => String(call[0]));
 const requestPaths = () => server.requests.map((request) => request.path);
@@ -149,12 +140,12 @@ describe('loading the tiles', () => {
   });
 
   test('a backend that never answers ends the load after the time limit', async () => {
-    Env.load({
+    settings = {
       BASE_API_URL: server.url,
       AUTH0_DOMAIN: '127.0.0.1:9',
       AUTH0_CLIENT_ID: 'test',
       API_TIMEOUT_SECONDS: '0.3',
-    });
+    };
     server.setHandler(() => new Promise<TestReply>(() => undefined));
     await renderHome(guest());
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
@@ -351,7 +342,8 @@ describe('sub-lists', () => {
     await renderHome(signedIn());
     await fireEvent.press(await screen.findByRole('button', { name: 'Services' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Towing' }));
-    expect(await screen.findByText('form screen 31 Towing')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Towing' })).toBeOnTheScreen();
+    await waitFor(() => expect(requestPaths()).toContain('/widgets/31/form/'));
     expect(requestPaths().filter((path) => path === '/widgets/3/form/')).toHaveLength(1);
   });
 });
@@ -370,7 +362,8 @@ describe('tapping a tile', () => {
     });
     await renderHome(signedIn());
     await fireEvent.press(await screen.findByRole('button', { name: 'Big form' }));
-    expect(await screen.findByText(`form screen ${BIG}5 Big form`)).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Big form' })).toBeOnTheScreen();
+    await waitFor(() => expect(requestPaths()).toContain(`/widgets/${BIG}5/form/`));
     await pressSystemBack();
     await fireEvent.press(await screen.findByRole('button', { name: 'Big list' }));
     expect(await screen.findByRole('button', { name: 'Towing' })).toBeOnTheScreen();
@@ -378,6 +371,7 @@ describe('tapping a tile', () => {
       '/widgets',
       `/widgets/${BIG}/`,
       `/widgets/${BIG}/form/`,
+      `/widgets/${BIG}5/form/`,
     ]);
   });
 
@@ -436,21 +430,29 @@ describe('tapping a tile', () => {
   test('"Form" opens the form screen with the tile\'s id and name', async () => {
     await renderHome(guest());
     await fireEvent.press(await screen.findByRole('button', { name: 'Report damage' }));
-    expect(await screen.findByText('form screen 4 Report damage')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Report damage' })).toBeOnTheScreen();
+    await waitFor(() => expect(requestPaths()).toEqual(['/widgets', '/widgets/4/form/']));
   });
 
-  test.each([
-    ['"Base"', 'Services', 'Towing', '/widgets/3/'],
-    ['"Form"', 'Report damage', 'form screen 4 Report damage', null],
-    ['"Screens"', 'My vehicles', 'screen probe', null],
+  const hidden = { includeHiddenElements: true };
+  test.each<[string, string, () => Promise<unknown[]>, string | null]>([
+    ['"Base"', 'Services', () => screen.findAllByText('Towing', hidden), '/widgets/3/'],
+    [
+      '"Form"',
+      'Report damage',
+      () => screen.findAllByRole('header', { name: 'Report damage', ...hidden }),
+      '/widgets/4/form/',
+    ],
+    ['"Screens"', 'My vehicles', () => screen.findAllByText('screen probe', hidden), null],
   ])(
     'two quick taps on a %s tile open one screen and send one request',
     async (_kind, tile, opened, request) => {
       await renderHome(guest());
       await pressTwiceAtOnce(await screen.findByRole('button', { name: tile }));
-      expect(await screen.findAllByText(opened, { includeHiddenElements: true })).toHaveLength(1);
+      expect(await opened()).toHaveLength(1);
       if (request !== null) {
-        await screen.findByRole('button', { name: opened });
+        await waitFor(() => expect(requestPaths()).toContain(request));
+        await act(async () => undefined);
         expect(requestPaths().filter((path) => path === request)).toHaveLength(1);
       }
     },

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CHAT_MESSAGES_KEY } from '@/auth/AuthService';
 import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
-import { Env } from '@/shared/env';
 import type { BrowserSessionResult } from '@/platform/identity/types';
 import { deferred } from '@/test/deferred';
 import {
@@ -17,9 +16,10 @@ import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 import { BottomNavScreen } from '@/app/BottomNavScreen';
 
-// The home tab's form screen is never opened here; keep its device modules out of this test.
-jest.mock('@/form/screens/DynamicFormScreen', () => ({ DynamicFormScreen: () => null }));
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
+// The home tab's form screen is never opened here; keep its device modules out of this test.
 const REDIRECT_URI = 'com.vantoria.app://callback';
 
 let backend: TestHttpServer;
@@ -37,18 +37,18 @@ beforeEach(async () => {
     if (request.path === '/documents/') return { json: [] };
     return { json: [] };
   });
-  Env.load({ BASE_API_URL: backend.url, AUTH0_DOMAIN: idp.domain, AUTH0_CLIENT_ID: idp.clientId });
+  settings = { BASE_API_URL: backend.url, AUTH0_DOMAIN: idp.domain, AUTH0_CLIENT_ID: idp.clientId };
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   errors.mockRestore();
-  Env.reset();
   await Promise.all([backend.close(), idp.close()]);
 });
 
 const signedIn = (options: FakeServicesOptions = {}) =>
   makeFakeServices({
+    settings,
     credentials: fakeCredentials(),
     browser: followRedirect,
     redirectUri: REDIRECT_URI,
@@ -97,7 +97,7 @@ describe('loading the profile', () => {
   });
 
   test('a guest sees "Not authenticated", and "Return to Login" replaces the tab shell', async () => {
-    await openProfileTab(makeFakeServices());
+    await openProfileTab(makeFakeServices({ settings }));
     expect(await screen.findByText('Not authenticated. Please login again.')).toBeOnTheScreen();
     expect(screen.queryByRole('header')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Return to Login' }));

@@ -1,6 +1,8 @@
 import { View, type ViewStyle, type StyleProp } from 'react-native';
 
-import type { TilePictureProps } from './TilePicture';
+import type { TilePictureProps } from './TilePicture.types';
+
+export type { TilePictureProps } from './TilePicture.types';
 
 const FITTED = { width: '100%', height: '100%', objectFit: 'contain', display: 'block' } as const;
 

@@ -1,4 +1,4 @@
+import type { BundleHost } from './types';
+
 /** The browser reaches the machine's loopback itself: nothing to swap. */
-export function bundleHost(): string | null {
-  return null;
-}
+export const bundleHost: BundleHost = () => null;

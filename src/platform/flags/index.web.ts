@@ -1,4 +1,6 @@
-export type { FlagEmojiSupport } from './types';
+import type { FlagsPlatform } from './types';
+
+export type { FlagEmojiSupport, FlagsPlatform } from './types';
 
 /** A flag with two clearly coloured stripes (Poland). */
 const PROBE = '\u{1F1F5}\u{1F1F1}';
@@ -40,4 +42,8 @@ export function drawsFlagEmoji(): boolean {
     }
   }
   return answer;
+}
+
+export function createFlagsPlatform(): FlagsPlatform {
+  return { drawsFlagEmoji };
 }

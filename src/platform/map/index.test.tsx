@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Env } from '@/shared/env';
 import type { GeoPoint } from '@/form/widgets/formField';
 import { GeoMapInput } from '@/form/widgets/GeoMapInput';
 import { ServicesProvider } from '@/platform/services';
@@ -31,10 +30,10 @@ beforeEach(() => {
   services = makeFakeServices({
     location: { serviceEnabled: true, permission: 'granted', requestAnswer: 'granted' },
   });
+  // The device's own map view, not the fake one.
+  services.map = MapView;
   reported = [];
 });
-
-afterEach(() => Env.reset());
 
 /** The form's map field on the device's own map view, as a form screen builds it. */
 async function renderField() {
@@ -60,7 +59,9 @@ async function enter(latitude: string, longitude: string) {
 }
 
 describe('a build without a Google Maps key', () => {
-  beforeEach(() => Env.load({ BASE_API_URL: 'http://127.0.0.1:9/', GOOGLE_MAPS_API_KEY: '' }));
+  beforeEach(() =>
+    services.settings.load({ BASE_API_URL: 'http://127.0.0.1:9/', GOOGLE_MAPS_API_KEY: '' }),
+  );
 
   it('draws no Google map and says a key is needed', async () => {
     await renderField();
@@ -132,7 +133,10 @@ describe('a build without a Google Maps key', () => {
 
 describe('a build with a Google Maps key', () => {
   it('draws Google map with the field camera and no text entry', async () => {
-    Env.load({ BASE_API_URL: 'http://127.0.0.1:9/', GOOGLE_MAPS_API_KEY: 'AIza-test-key' });
+    services.settings.load({
+      BASE_API_URL: 'http://127.0.0.1:9/',
+      GOOGLE_MAPS_API_KEY: 'AIza-test-key',
+    });
     await renderField();
     expect(mockDrawnMaps.length).toBeGreaterThan(0);
     expect(mockDrawnMaps.at(-1)?.initialCamera).toEqual({
@@ -146,15 +150,17 @@ describe('a build with a Google Maps key', () => {
   });
 
   it('a key of spaces is no key', async () => {
-    Env.load({ BASE_API_URL: 'http://127.0.0.1:9/', GOOGLE_MAPS_API_KEY: '   ' });
+    services.settings.load({ BASE_API_URL: 'http://127.0.0.1:9/', GOOGLE_MAPS_API_KEY: '   ' });
     await render(
-      <MapView
-        initialCamera={{ target: { latitude: 1, longitude: 2 }, zoom: 15, tilt: 0, bearing: 0 }}
-        markers={[]}
-        onPress={() => undefined}
-        onMapReady={() => undefined}
-        accessibilityLabel="Place map"
-      />,
+      <ServicesProvider services={services}>
+        <MapView
+          initialCamera={{ target: { latitude: 1, longitude: 2 }, zoom: 15, tilt: 0, bearing: 0 }}
+          markers={[]}
+          onPress={() => undefined}
+          onMapReady={() => undefined}
+          accessibilityLabel="Place map"
+        />
+      </ServicesProvider>,
     );
     expect(mockDrawnMaps.length).toBe(0);
     expect(screen.getByText(KEY_NEEDED)).toBeOnTheScreen();

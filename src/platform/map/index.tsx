@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type RNMapView from 'react-native-maps';
 
-import { Env } from '@/shared/env';
+import { useServices } from '../services';
 
 import { KeylessMap } from './KeylessMap';
 import type { MapViewHandle, PlatformMapViewProps } from './types';
@@ -42,7 +42,8 @@ function loadMaps(): MapsModule | null {
  * by the build), so without one the position is shown and entered as text instead.
  */
 export function MapView(props: PlatformMapViewProps) {
-  return Env.get('GOOGLE_MAPS_API_KEY').trim() === '' ? (
+  const { settings } = useServices();
+  return settings.get('GOOGLE_MAPS_API_KEY').trim() === '' ? (
     <KeylessMap {...props} />
   ) : (
     <GoogleMap {...props} />

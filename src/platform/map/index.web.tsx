@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
 
-import { Env } from '@/shared/env';
+import { useServices } from '../services';
 
 import type { LatLng, MapViewHandle, PlatformMapViewProps } from './types';
 
@@ -102,7 +102,7 @@ export function MapView({
   accessibilityLabel,
   style,
 }: PlatformMapViewProps) {
-  const tileUrl = Env.get('MAP_TILE_URL');
+  const tileUrl = useServices().settings.get('MAP_TILE_URL');
   const { target, zoom } = initialCamera;
   return (
     <View style={style}>

@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { ServicesProvider } from '@/platform/services';
+import { makeFakeServices } from '@/test/fakeServices';
 import { AppThemeProvider } from '@/theme/AppThemeProvider';
 
 import { CountryFlag } from './CountryFlag';
@@ -12,10 +14,14 @@ test.each<[boolean, string, string]>([
 ])(
   'where flags are drawn: %s, the entry shows %s and not %s',
   async (drawsFlags, shown, hidden) => {
+    const services = makeFakeServices();
+    services.flags.draws = drawsFlags;
     await render(
-      <AppThemeProvider appearance="light">
-        <CountryFlag flag={POLAND} isoCode="PL" drawsFlags={drawsFlags} />
-      </AppThemeProvider>,
+      <ServicesProvider services={services}>
+        <AppThemeProvider appearance="light">
+          <CountryFlag flag={POLAND} isoCode="PL" />
+        </AppThemeProvider>
+      </ServicesProvider>,
     );
     // Screen readers hear the country's name from its entry; the flag is decoration.
     const all = { includeHiddenElements: true };

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { drawsFlagEmoji } from '@/platform/flags';
+import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 
 export interface CountryFlagProps {
@@ -8,8 +8,6 @@ export interface CountryFlagProps {
   flag?: string;
   /** The two-letter code, shown where the platform cannot draw the flag. */
   isoCode?: string;
-  /** Whether the platform draws flag emoji; asked of the platform when not given. */
-  drawsFlags?: boolean;
 }
 
 const FLAG_SIZE = 20;
@@ -18,8 +16,9 @@ const FLAG_SIZE = 20;
  * A country's flag. Where the fonts have no flags (a browser on Windows or on many Linux
  * systems) the code is drawn in a small frame instead, so every entry still reads as its country.
  */
-export function CountryFlag({ flag, isoCode, drawsFlags = drawsFlagEmoji() }: CountryFlagProps) {
+export function CountryFlag({ flag, isoCode }: CountryFlagProps) {
   const { colorScheme } = useAppTheme();
+  const drawsFlags = useServices().flags.drawsFlagEmoji();
   if (drawsFlags || !isoCode) {
     return (
       <Text accessible={false} importantForAccessibility="no" style={styles.flag}>

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { Env } from '@/shared/env';
 import { deferred } from '@/test/deferred';
 import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
 import { fakeCredentials, makeFakeServices } from '@/test/fakeServices';
@@ -11,6 +10,9 @@ import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 import { pressTwiceInOneFrame } from '@/vehicle/screens/vehicleTestSupport';
 
 import { EditProfileScreen } from './EditProfileScreen';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 const PROFILE = { first_name: 'Anna', last_name: 'Nowak', phone_number: '+48 600', language: 'PL' };
 
@@ -25,11 +27,10 @@ beforeEach(async () => {
     if (request.path !== '/user-profile/') return { status: 404, json: { error: 'Not found' } };
     return request.method === 'PATCH' ? saveReply() : profileReply();
   });
-  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
+  settings = { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' };
 });
 
 afterEach(async () => {
-  Env.reset();
   await server.close();
 });
 
@@ -39,7 +40,7 @@ const routes: Record<string, ComponentType> = {
 };
 
 async function openEditor() {
-  const services = makeFakeServices({ credentials: fakeCredentials() });
+  const services = makeFakeServices({ settings, credentials: fakeCredentials() });
   await renderRoutes({ services, routes, initialRoute: '/menu' });
   await fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
   expect(await screen.findByRole('header', { name: 'Edit Profile' })).toBeOnTheScreen();

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import ICAL from 'ical.js';
 
-import { Env } from '@/shared/env';
 import { BottomNavScreen } from '@/app/BottomNavScreen';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { deferred } from '@/test/deferred';
@@ -11,9 +10,10 @@ import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 import { REMINDERS_ENABLED_KEY } from '../reminderSchedule';
 import { dayText, vehicleJson } from '../testVehicles';
 
-// The form screen is not opened here; keep its device modules out of this test.
-jest.mock('@/form/screens/DynamicFormScreen', () => ({ DynamicFormScreen: () => null }));
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
+// The form screen is not opened here; keep its device modules out of this test.
 const today = new Date();
 const inDays = (days: number) => dayText(today, days);
 
@@ -42,11 +42,10 @@ beforeEach(async () => {
   server = await startHttpServer((request) =>
     request.path === '/vehicles/' ? vehiclesReply : { json: [] },
   );
-  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
+  settings = { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' };
 });
 
 afterEach(async () => {
-  Env.reset();
   await server.close();
 });
 
@@ -57,6 +56,7 @@ async function openTab(
   options: { signedIn?: boolean; web?: boolean; keyValue?: Record<string, string> } = {},
 ) {
   const services: FakeServices = makeFakeServices({
+    settings,
     credentials: options.signedIn === false ? null : fakeCredentials(),
     canScheduleNotifications: !options.web,
     keyValue: options.keyValue,
@@ -135,7 +135,7 @@ test('turning reminders on asks once, schedules, and is kept; turning them off c
 });
 
 test('a stored "on" rebuilds the schedule when the tab loads, without asking again', async () => {
-  const services = makeFakeServices({ credentials: fakeCredentials() });
+  const services = makeFakeServices({ settings, credentials: fakeCredentials() });
   services.notifications.permission = 'granted';
   await services.keyValue.setItem(REMINDERS_ENABLED_KEY, 'true');
   await renderRoutes({ services, routes: { '/home': BottomNavScreen }, initialRoute: '/home' });
@@ -268,7 +268,7 @@ test('a notification tap brings the shell back with the tab open; the shell itse
           json: [{ id: 1, name: 'Elsewhere', type: 'Screens', url: '/other', widget_size: 'Full' }],
         },
   );
-  const services = makeFakeServices({ credentials: fakeCredentials() });
+  const services = makeFakeServices({ settings, credentials: fakeCredentials() });
   await renderRoutes({
     services,
     routes: { '/home': BottomNavScreen, '/other': probeScreen('/other') },
@@ -294,7 +294,7 @@ test('the badge sends nothing: it is empty until a list is loaded, then kept acr
       ? vehiclesReply
       : { json: [{ id: 1, name: 'Website', type: 'Redirect' }] },
   );
-  const services = makeFakeServices({ credentials: fakeCredentials() });
+  const services = makeFakeServices({ settings, credentials: fakeCredentials() });
   const start = () =>
     renderRoutes({ services, routes: { '/home': BottomNavScreen }, initialRoute: '/home' });
   await start();

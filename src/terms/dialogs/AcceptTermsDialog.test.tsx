@@ -4,11 +4,13 @@ import { Text, View } from 'react-native';
 
 import { _defaultPrivacyUrl, _defaultTermsUrl } from '@/ui/TermsPrivacyText';
 import { useDialogHost } from '@/ui/DialogHost';
-import { Env } from '@/shared/env';
 import { makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
 import { AcceptTermsDialog } from './AcceptTermsDialog';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 /** A screen that asks for the dialog after its first frame and shows when it closed. */
 function AskingScreen() {
@@ -29,11 +31,9 @@ function AskingScreen() {
 let services: FakeServices;
 
 beforeEach(() => {
-  Env.load({ BASE_API_URL: 'http://127.0.0.1:9/', AUTH0_DOMAIN: '127.0.0.1:9' });
-  services = makeFakeServices();
+  settings = { BASE_API_URL: 'http://127.0.0.1:9/', AUTH0_DOMAIN: '127.0.0.1:9' };
+  services = makeFakeServices({ settings });
 });
-
-afterEach(() => Env.reset());
 
 async function renderAsking() {
   await renderRoutes({

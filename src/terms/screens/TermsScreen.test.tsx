@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { Env } from '@/shared/env';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { launcherScreen } from '@/test/launcher';
@@ -10,6 +9,8 @@ import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 import { TermsScreen } from './TermsScreen';
 
 const LAUNCH_FAILED = 'Could not launch this widget';
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 const LONG_NAME = `Information on the processing of personal data ${'and more '.repeat(20)}`;
 const DOCUMENTS = [
@@ -28,13 +29,12 @@ beforeEach(async () => {
   server = await startHttpServer((request) =>
     request.path === '/documents/' ? reply() : { status: 404, json: { error: 'Not found' } },
   );
-  Env.load({ BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' });
+  settings = { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' };
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   errors.mockRestore();
-  Env.reset();
   await server.close();
 });
 
@@ -44,7 +44,7 @@ const routes: Record<string, ComponentType> = {
 };
 
 async function openDocuments(
-  services: FakeServices = makeFakeServices({ credentials: fakeCredentials() }),
+  services: FakeServices = makeFakeServices({ settings, credentials: fakeCredentials() }),
 ) {
   await renderRoutes({ services, routes, initialRoute: '/menu' });
   await fireEvent.press(screen.getByRole('button', { name: 'Term of service' }));
@@ -109,7 +109,7 @@ test.each<[string, () => TestReply, RegExp]>([
 });
 
 test('a guest sees "Failed to load vehicles" and no request is sent', async () => {
-  await openDocuments(makeFakeServices());
+  await openDocuments(makeFakeServices({ settings }));
   expect(await screen.findByText('Failed to load vehicles')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Return to Login' })).toBeOnTheScreen();
   expect(documentRequests()).toHaveLength(0);

@@ -14,7 +14,6 @@ import { giveScreenAddress } from '@/navigation/screenAddress';
 import { useSnackbar } from '@/ui/snackbar';
 import { Spacing } from '@/theme/spacing';
 import { formatDate } from '@/shared/dateText';
-import { useDatePicker } from '@/platform/datePicker/context';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { color } from '@/theme/colors';
@@ -99,7 +98,7 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
   const navigation = useAppNavigation();
   const { showSnackbar } = useSnackbar();
   const theme = useAppTheme();
-  const pickers = useDatePicker();
+  const pickers = services.datePicker;
   const insets = useSafeAreaInsets();
   const shown = useScreenShown();
 
@@ -135,7 +134,7 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
       infoBar(VIN_MESSAGES.emptyVin);
       return;
     }
-    const data = await getVinDataFromVPIC(vin);
+    const data = await getVinDataFromVPIC(vin, services.settings);
     if (!shown.current) return;
     if (data === null) {
       infoBar(VIN_MESSAGES.noData);

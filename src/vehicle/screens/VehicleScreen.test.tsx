@@ -10,6 +10,7 @@ import { VehicleScreen } from './VehicleScreen';
 import {
   pressTwiceInOneFrame,
   renderVehicleRoutes,
+  guestServices,
   signedInServices,
   withVehicleServer,
   vehicleJson,
@@ -106,7 +107,7 @@ describe('loading', () => {
   });
 
   test('a guest sees "Failed to load vehicles" and reaches the login in place of the list', async () => {
-    await openList(makeFakeServices());
+    await openList(guestServices());
     expect(await screen.findByText('Failed to load vehicles')).toBeOnTheScreen();
     expect(http.backendRequests()).toEqual([]);
     await press('Return to Login');

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Env } from '@/shared/env';
 import { Helper, useAppNavigation } from '@/navigation/navigation';
 import { FakeDatePicker } from '@/form/screens/formTestSupport';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
@@ -13,6 +12,9 @@ import {
   type TestReply,
 } from '@/test/httpServer';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
+
+/** The settings the fake services of this file are loaded with. */
+let settings: Record<string, string> | undefined;
 
 /** A vehicle object as the backend sends it; `engine_capacity` 1.6 unless overridden. */
 export function vehicleJson(id: number, overrides: Record<string, unknown> = {}) {
@@ -62,12 +64,12 @@ export async function startVehicleServer(): Promise<VehicleTestServer> {
       ? state.vpic(decodeURIComponent(request.path.slice(VPIC_PREFIX.length)), request)
       : state.backend(request),
   );
-  Env.load({
+  settings = {
     BASE_API_URL: state.server.url,
     VPIC_BASE_URL: `${state.server.url}vpic`,
     AUTH0_DOMAIN: '127.0.0.1:9',
     AUTH0_CLIENT_ID: 'test',
-  });
+  };
   return state;
 }
 
@@ -81,7 +83,6 @@ export function withVehicleServer(): () => VehicleTestServer {
     current = await startVehicleServer();
   });
   afterEach(async () => {
-    Env.reset();
     await current?.close();
     current = null;
   });
@@ -112,8 +113,13 @@ export async function pressTwiceInOneFrame(button: { props: unknown }) {
   });
 }
 
+/** A guest's services, with the settings of the running vehicle server. */
+export function guestServices(): FakeServices {
+  return makeFakeServices({ settings });
+}
+
 export function signedInServices(): FakeServices {
-  return makeFakeServices({ credentials: fakeCredentials({ idToken: 'id-token-7' }) });
+  return makeFakeServices({ settings, credentials: fakeCredentials({ idToken: 'id-token-7' }) });
 }
 
 /** A screen under "/home" with a button that pushes `element` on top, as a list's "Edit" does. */
@@ -151,14 +157,14 @@ export async function renderVehicleRoutes({
   initialRoute,
   open,
 }: RenderVehicleRoutesOptions) {
-  const pickers = new FakeDatePicker();
+  const pickers = services.datePicker;
   const all: Record<string, ComponentType> = {
     '/login': probeScreen('login'),
     '/vehicle': probeScreen('vehicle list'),
     ...(open ? { '/home': launcher(open) } : {}),
     ...routes,
   };
-  await renderRoutes({ services, routes: all, initialRoute, pickers });
+  await renderRoutes({ services, routes: all, initialRoute });
   if (open) await fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
   return { services, pickers };
 }

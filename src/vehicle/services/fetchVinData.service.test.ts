@@ -1,4 +1,4 @@
-import { Env } from '@/shared/env';
+import { AppSettings } from '@/shared/env';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { HONDA_VPIC } from '@/vehicle/screens/vehicleTestSupport';
 
@@ -8,26 +8,27 @@ const HONDA = HONDA_VPIC;
 
 let server: TestHttpServer;
 let reply: TestReply;
+let settings: AppSettings;
 let log: jest.SpyInstance;
 
 beforeEach(async () => {
   reply = { json: { Count: 1, Results: [HONDA] } };
   server = await startHttpServer(() => reply);
   // The setting as the committed .env writes it: no trailing slash.
-  Env.load({ VPIC_BASE_URL: server.url.replace(/\/$/, '') + '/vpic' });
+  settings = new AppSettings();
+  settings.load({ VPIC_BASE_URL: server.url.replace(/\/$/, '') + '/vpic' });
   log = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   log.mockRestore();
-  Env.reset();
   await server.close();
 });
 
 const loggedLines = () => log.mock.calls.map((call: unknown[]) => String(call[0]));
 
 test('asks DecodeVinValues for the VIN with the JSON format and yields the first result', async () => {
-  await expect(getVinDataFromVPIC('1HGCM82633A004352')).resolves.toEqual(HONDA);
+  await expect(getVinDataFromVPIC('1HGCM82633A004352', settings)).resolves.toEqual(HONDA);
   expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
     ['GET', '/vpic/api/vehicles/DecodeVinValues/1HGCM82633A004352?format=json', undefined],
   ]);
@@ -36,7 +37,7 @@ test('asks DecodeVinValues for the VIN with the JSON format and yields the first
 });
 
 test('an empty VIN yields nothing without a request', async () => {
-  await expect(getVinDataFromVPIC('')).resolves.toBeNull();
+  await expect(getVinDataFromVPIC('', settings)).resolves.toBeNull();
   expect(server.requests).toEqual([]);
 });
 
@@ -49,7 +50,7 @@ test.each<[string, string]>([
   ['a dot segment inside', '../AB'],
 ])('a VIN with %s stays one path segment', async (_case, vin) => {
   reply = { json: { Results: [HONDA] } };
-  await expect(getVinDataFromVPIC(vin)).resolves.toEqual(HONDA);
+  await expect(getVinDataFromVPIC(vin, settings)).resolves.toEqual(HONDA);
   const request = server.requests[0];
   expect(request?.path.split('/')).toEqual([
     '',
@@ -65,7 +66,7 @@ test.each<[string, string]>([
 });
 
 test.each(['.', '..'])('the VIN %j, which a path cannot carry, is not sent', async (vin) => {
-  await expect(getVinDataFromVPIC(vin)).resolves.toBeNull();
+  await expect(getVinDataFromVPIC(vin, settings)).resolves.toBeNull();
   expect(server.requests).toEqual([]);
   expect(loggedLines()).toEqual([expect.stringMatching(/^Error fetching VIN data: /)]);
 });
@@ -83,7 +84,7 @@ test.each<[string, TestReply, boolean]>([
   ['an answer that is an array', { json: [HONDA] }, true],
 ])('%s yields nothing (logged: %s)', async (_case, answer, logged) => {
   reply = answer;
-  await expect(getVinDataFromVPIC('1HGCM82633A004352')).resolves.toBeNull();
+  await expect(getVinDataFromVPIC('1HGCM82633A004352', settings)).resolves.toBeNull();
   expect(loggedLines()).toEqual(
     logged ? [expect.stringMatching(/^Error fetching VIN data: ./)] : [],
   );
@@ -100,13 +101,13 @@ test.each<[string, string]>([
   ],
 ])('the answer %s is logged as what it lacks', async (body, why) => {
   reply = { body };
-  await expect(getVinDataFromVPIC('1HGCM82633A004352')).resolves.toBeNull();
+  await expect(getVinDataFromVPIC('1HGCM82633A004352', settings)).resolves.toBeNull();
   expect(loggedLines()).toEqual([`Error fetching VIN data: ${why}`]);
 });
 
 test('a failed connection yields nothing and writes the console line', async () => {
   await server.close();
-  await expect(getVinDataFromVPIC('1HGCM82633A004352')).resolves.toBeNull();
+  await expect(getVinDataFromVPIC('1HGCM82633A004352', settings)).resolves.toBeNull();
   expect(loggedLines()).toEqual([expect.stringMatching(/^Error fetching VIN data: ./)]);
   server = await startHttpServer();
 });
@@ -131,7 +132,7 @@ describe('vPIC saying it could not decode the VIN', () => {
     ],
   ])('%s', async (_case, result, decoded) => {
     reply = { json: { Results: [result] } };
-    const data = await getVinDataFromVPIC('1HGCM82633A00435X');
+    const data = await getVinDataFromVPIC('1HGCM82633A00435X', settings);
     expect(data).toEqual(decoded ? result : null);
     expect(loggedLines()).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { decodeJson, type JsonObject, type JsonValue } from '@/api/json';
 import { expectJsonObject, JsonRecord } from '@/api/records';
-import { Env } from '@/shared/env';
+import type { SettingsPlatform } from '@/platform/settings/types';
 
 /** NHTSA's public vPIC host, used when the VPIC_BASE_URL setting is empty. */
 export const PUBLIC_VPIC_BASE_URL = 'https://vpic.nhtsa.dot.gov';
@@ -42,10 +42,13 @@ export function vinDecodeUrl(vin: string, baseUrl: string): string {
  * not JSON, "Results" missing or not an array, a first result that is not an object) is written
  * to the console and yields null.
  */
-export async function getVinDataFromVPIC(vin: string): Promise<VinData | null> {
+export async function getVinDataFromVPIC(
+  vin: string,
+  settings: SettingsPlatform,
+): Promise<VinData | null> {
   if (vin === '') return null;
   try {
-    const response = await fetch(vinDecodeUrl(vin, Env.get('VPIC_BASE_URL')));
+    const response = await fetch(vinDecodeUrl(vin, settings.get('VPIC_BASE_URL')));
     if (response.status !== 200) {
       await response.body?.cancel();
       return null;

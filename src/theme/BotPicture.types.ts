@@ -1,0 +1,6 @@
+export interface BotPictureProps {
+  /** The side of the square, in points. */
+  size: number;
+  /** The colour every drawn part of the picture takes. */
+  color: string;
+}

@@ -1,0 +1,4 @@
+export interface RefreshButtonProps {
+  /** Reloads the vehicle list. */
+  onRefresh: () => void;
+}
