@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ExactInteger } from '@/api/json';
-import type { PickedPhoto } from '@/platform/photos/types';
+import type { Position } from '@/platform/location/types';
 import { deferred } from '@/test/deferred';
-import { fakeCredentials } from '@/test/fakeServices';
+import { fakeCredentials, type FakeLocationSettings } from '@/test/fakeServices';
 import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { pressTwiceAtOnce } from '@/test/taps';
@@ -13,54 +13,6 @@ import { makeFormServices, openOnTopOfTiles, type FormTestServices } from './for
 
 /** The settings the fake services of this file are loaded with. */
 let settings: Record<string, string> | undefined;
-
-// The map and photo fields have their own tests; here they are stand-ins that report on a tap
-// what the real ones report: a position, and the photos chosen so far followed by new ones.
-const mockPhotoPicks: Record<string, PickedPhoto[]> = {};
-jest.mock('@/form/widgets/GeoMapInput', () => {
-  const rn = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    GeoMapInput: ({
-      name,
-      onChanged,
-    }: {
-      name: string;
-      onChanged: (value: { lat: number; lng: number }) => void;
-    }) => (
-      <rn.Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Place ${name}`}
-        onPress={() => onChanged({ lat: 52, lng: 21.0122 })}
-      >
-        <rn.Text>{`map ${name}`}</rn.Text>
-      </rn.Pressable>
-    ),
-  };
-});
-jest.mock('@/form/widgets/MultiImageInput', () => {
-  const rn = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    MultiImageInput: ({
-      name,
-      images,
-      multiple,
-      onChanged,
-    }: {
-      name: string;
-      images: PickedPhoto[];
-      multiple: boolean;
-      onChanged: (images: PickedPhoto[]) => void;
-    }) => (
-      <rn.Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Add photos to ${name}`}
-        onPress={() => onChanged([...images, ...(mockPhotoPicks[name] ?? [])])}
-      >
-        <rn.Text>{`photos ${name}: [${images.map((photo) => photo.uri).join(', ')}] multiple ${String(multiple)}`}</rn.Text>
-      </rn.Pressable>
-    ),
-  };
-});
 
 const FULL_FORM = {
   id: 5,
@@ -115,7 +67,6 @@ beforeEach(async () => {
   });
   settings = { BASE_API_URL: server.url, AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test' };
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  for (const key of Object.keys(mockPhotoPicks)) delete mockPhotoPicks[key];
 });
 
 afterEach(async () => {
@@ -124,8 +75,12 @@ afterEach(async () => {
 });
 
 const guest = () => makeFormServices({ settings });
-const signedIn = () =>
-  makeFormServices({ settings, credentials: fakeCredentials({ idToken: 'id-token-42' }) });
+const signedIn = (location?: Partial<FakeLocationSettings>) =>
+  makeFormServices({
+    settings,
+    credentials: fakeCredentials({ idToken: 'id-token-42' }),
+    ...(location ? { location } : {}),
+  });
 const logLines = () => errors.mock.calls.map((call) => String(call[0]));
 const posts = () => server.requests.filter((request) => request.method === 'POST');
 
@@ -137,6 +92,22 @@ async function openForm(services: FormTestServices, id: ExactInteger | null = 4)
 
 async function type(label: string, text: string) {
   await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+/** The map field shows where the fake device is (52.2297, 21.0122 unless a test moves it). */
+const DEVICE_POSITION_TEXT = 'Coordinates: 52.229700, 21.012200';
+
+/** The gallery hands out `uris`, and the user presses the photo field's `button`. */
+async function choosePhotos(services: FormTestServices, button: string, uris: string[]) {
+  services.photos.picks = uris.map((uri) => ({ uri }));
+  await fireEvent.press(await screen.findByRole('button', { name: button }));
+}
+
+/** The thumbnails of the photo field that holds `count` photos, in the order shown. */
+function thumbnails(count: number): string[] {
+  return screen
+    .getAllByLabelText(new RegExp(`^Photo \\d+ of ${count}$`))
+    .map((image) => (image.props.source as { uri: string }).uri);
 }
 
 describe('opening a form', () => {
@@ -190,9 +161,16 @@ describe('opening a form', () => {
     expect(screen.getByRole('button', { name: 'When' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Towed')).toBeOnTheScreen();
     expect(screen.getByText('Tell us what happened')).toBeOnTheScreen();
-    expect(screen.getByText('map Where')).toBeOnTheScreen();
-    expect(screen.getByText('photos Photos: [] multiple true')).toBeOnTheScreen();
-    expect(screen.getByText('photos Documents: [] multiple false')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Where * map')).toBeOnTheScreen();
+    expect(await screen.findByText(DEVICE_POSITION_TEXT)).toBeOnTheScreen();
+    // The required photo field takes several photos, the optional one a single photo.
+    expect(screen.getByText('Photos *')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Select Images' })).toBeOnTheScreen();
+    expect(screen.getByText('At least one image is required')).toBeOnTheScreen();
+    expect(screen.getByText('Documents')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Select Image' })).toBeOnTheScreen();
+    expect(screen.queryByText('Image is required')).toBeNull();
+    expect(screen.queryAllByLabelText(/^Photo \d+ of \d+$/)).toEqual([]);
     expect(screen.getByText('Unsupported field type: hologram')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Login to add vehicle' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
@@ -234,17 +212,20 @@ describe('submitting', () => {
     expect(screen.getByText('2024-03-05 14:07')).toBeOnTheScreen();
 
     await fireEvent(screen.getByLabelText('Towed'), 'valueChange', true);
-    await fireEvent.press(screen.getByRole('button', { name: 'Place Where' }));
+    // The map first stands on the device's position; a tap moves it.
+    expect(await screen.findByText(DEVICE_POSITION_TEXT)).toBeOnTheScreen();
+    await services.fakeMap.tap({ latitude: 52, longitude: 21.0122 });
+    expect(screen.getByText('Coordinates: 52.000000, 21.012200')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Open Vehicle * options' }));
     await fireEvent.press(screen.getByRole('menuitem', { name: 'KR 222' }));
 
-    mockPhotoPicks.Photos = [{ uri: 'front.jpg' }, { uri: 'bad.heic' }, { uri: 'front.jpg' }];
-    await fireEvent.press(screen.getByRole('button', { name: 'Add photos to Photos' }));
-    mockPhotoPicks.Documents = [{ uri: 'licence.jpg' }];
-    await fireEvent.press(screen.getByRole('button', { name: 'Add photos to Documents' }));
-    expect(
-      screen.getByText('photos Photos: [front.jpg, bad.heic, front.jpg] multiple true'),
-    ).toBeOnTheScreen();
+    await choosePhotos(services, 'Select Images', ['front.jpg', 'bad.heic', 'front.jpg']);
+    await choosePhotos(services, 'Select Image', ['licence.jpg']);
+    expect(services.photos.pickRequests).toEqual([{ multiple: true }, { multiple: false }]);
+    expect(thumbnails(3)).toEqual(['front.jpg', 'bad.heic', 'front.jpg']);
+    expect(thumbnails(1)).toEqual(['licence.jpg']);
+    expect(screen.getByText('3 image(s) selected')).toBeOnTheScreen();
+    expect(screen.getByText('1 image selected')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByText('Form submitted successfully')).toBeOnTheScreen();
@@ -267,35 +248,84 @@ describe('submitting', () => {
     expect(posts()).toHaveLength(1);
   });
 
-  test('an untouched form sends the defaults of every kind', async () => {
-    forms['/widgets/8/form/'] = {
-      id: 8,
-      fields: ['string', 'number', 'textarea', 'date', 'datetime', 'geomap', 'boolean', 'label']
-        .map((kind) => ({ type: kind, key: kind, name: kind }))
-        .concat([
-          { type: 'vehicle', key: 'vehicle', name: 'vehicle' },
-          { type: 'image', key: 'image', name: 'image' },
-          { type: 'Text', key: 'other', name: 'other' },
-        ]),
-    };
-    server.setHandler((request) => {
-      if (request.path === '/widgets/8/form/') return { json: forms['/widgets/8/form/'] };
-      if (request.path === '/vehicles/') return { json: [] };
-      return { status: 201, body: '' };
-    });
-    await openForm(signedIn(), 8);
-    expect(await screen.findByRole('button', { name: 'Add a vehicle' })).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    expect(await screen.findByText('Form submitted successfully')).toBeOnTheScreen();
-    expect(posts()[0]?.text).toBe(
-      '{"data":{"string":"","number":"","textarea":"","date":"","datetime":"","geomap":"",' +
-        '"boolean":false,"label":null,"vehicle":null,"other":null},"images":{"image":[]}}',
-    );
-  });
+  // The map field reports a position as soon as it has one: the device's, or its fallback when the
+  // permission is refused. Until then the form holds an empty text for it.
+  test.each<[string, (services: FormTestServices) => () => void, string | null, string]>([
+    [
+      'the device position',
+      (services) => {
+        services.location.settings.position = { latitude: 48.8566, longitude: 2.3522 };
+        return () => undefined;
+      },
+      'Coordinates: 48.856600, 2.352200',
+      '{"lat":48.8566,"lng":2.3522}',
+    ],
+    [
+      'the fallback position, the permission being refused',
+      (services) => {
+        services.location.settings.permission = 'denied';
+        services.location.settings.requestAnswer = 'denied';
+        return () => undefined;
+      },
+      'Coordinates: 37.774900, -122.419400',
+      '{"lat":37.7749,"lng":-122.4194}',
+    ],
+    [
+      'an empty text while the device has not answered',
+      (services) => {
+        const position = deferred<Position>();
+        jest.spyOn(services.location, 'getCurrentPosition').mockImplementation(() => {
+          services.location.calls.push('getCurrentPosition');
+          return position.promise;
+        });
+        return () => position.release({ latitude: 1, longitude: 2 });
+      },
+      null,
+      '""',
+    ],
+  ])(
+    'an untouched form sends the defaults of every kind, for the map %s',
+    async (_case, setUp, shown, geomap) => {
+      forms['/widgets/8/form/'] = {
+        id: 8,
+        fields: ['string', 'number', 'textarea', 'date', 'datetime', 'geomap', 'boolean', 'label']
+          .map((kind) => ({ type: kind, key: kind, name: kind }))
+          .concat([
+            { type: 'vehicle', key: 'vehicle', name: 'vehicle' },
+            { type: 'image', key: 'image', name: 'image' },
+            { type: 'Text', key: 'other', name: 'other' },
+          ]),
+      };
+      server.setHandler((request) => {
+        if (request.path === '/widgets/8/form/') return { json: forms['/widgets/8/form/'] };
+        if (request.path === '/vehicles/') return { json: [] };
+        return { status: 201, body: '' };
+      });
+      const services = signedIn();
+      const release = setUp(services);
+      await openForm(services, 8);
+      expect(await screen.findByRole('button', { name: 'Add a vehicle' })).toBeOnTheScreen();
+      if (shown === null) {
+        await waitFor(() => expect(services.location.calls).toContain('getCurrentPosition'));
+        expect(screen.getByLabelText('Finding your location')).toBeOnTheScreen();
+      } else {
+        expect(await screen.findByText(shown)).toBeOnTheScreen();
+      }
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      expect(await screen.findByText('Form submitted successfully')).toBeOnTheScreen();
+      await act(async () => release());
+      expect(posts()[0]?.text).toBe(
+        '{"data":{"string":"","number":"","textarea":"","date":"","datetime":"",' +
+          `"geomap":${geomap},` +
+          '"boolean":false,"label":null,"vehicle":null,"other":null},"images":{"image":[]}}',
+      );
+    },
+  );
 
   test('checks run only on submit and stop it; a text of spaces passes', async () => {
     await openForm(signedIn());
     await screen.findByRole('button', { name: 'Submit' });
+    await screen.findByText(DEVICE_POSITION_TEXT);
     await type('Plate *', '');
     expect(screen.queryByText('Please enter Plate')).toBeNull();
 
@@ -314,6 +344,8 @@ describe('submitting', () => {
   test('a required photo field without photos stops the submission with a message', async () => {
     const pickers = await openForm(signedIn());
     await screen.findByRole('button', { name: 'Submit' });
+    // The required map field holds the device's position.
+    expect(await screen.findByText(DEVICE_POSITION_TEXT)).toBeOnTheScreen();
     await type('Plate *', 'WX 1');
     await fireEvent.press(screen.getByRole('button', { name: 'Day *' }));
     await act(async () => pickers.last('date').answer(new Date(2024, 0, 31)));
@@ -329,17 +361,16 @@ describe('submitting', () => {
       id: 3,
       fields: [{ type: 'image', key: 'photos', name: 'Photos', required: true }],
     };
-    await openForm(signedIn(), 3);
-    mockPhotoPicks.Photos = [{ uri: 'front.jpg' }, { uri: 'unreadable.jpg' }];
-    await fireEvent.press(await screen.findByRole('button', { name: 'Add photos to Photos' }));
+    const services = signedIn();
+    await openForm(services, 3);
+    await choosePhotos(services, 'Select Images', ['front.jpg', 'unreadable.jpg']);
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(
       await screen.findByText('An error occurred: Error: Cannot read unreadable.jpg'),
     ).toBeOnTheScreen();
     // The form is back, with the photos still chosen.
-    expect(
-      await screen.findByText('photos Photos: [front.jpg, unreadable.jpg] multiple true'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('2 image(s) selected')).toBeOnTheScreen();
+    expect(thumbnails(2)).toEqual(['front.jpg', 'unreadable.jpg']);
     expect(posts()).toEqual([]);
   });
 
@@ -502,11 +533,11 @@ describe('answers that arrive late', () => {
       services.photos.convert = (photo) =>
         photo.uri === slowPhoto ? encoding.promise : encode(photo);
       await openForm(services, 3);
-      mockPhotoPicks.Photos =
-        slowPhoto === 'slow.jpg'
-          ? [{ uri: 'slow.jpg' }, { uri: 'rear.jpg' }]
-          : [{ uri: 'front.jpg' }, { uri: 'rear.jpg' }];
-      await fireEvent.press(await screen.findByRole('button', { name: 'Add photos to Photos' }));
+      await choosePhotos(
+        services,
+        'Select Images',
+        slowPhoto === 'slow.jpg' ? ['slow.jpg', 'rear.jpg'] : ['front.jpg', 'rear.jpg'],
+      );
       await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
       await waitFor(() => expect(services.photos.encoded).toContain(slowPhoto));
       await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
