@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ExactInteger } from '@/api/json';
 import type { Position } from '@/platform/location/types';
 import { deferred } from '@/test/deferred';
-import { fakeCredentials, type FakeLocationSettings } from '@/test/fakeServices';
+import { fakeCredentials } from '@/test/fakeServices';
 import { expectKeptAboveKeyboard, keyboardAreaAround } from '@/test/keyboard';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
 import { pressTwiceAtOnce } from '@/test/taps';
@@ -75,12 +75,8 @@ afterEach(async () => {
 });
 
 const guest = () => makeFormServices({ settings });
-const signedIn = (location?: Partial<FakeLocationSettings>) =>
-  makeFormServices({
-    settings,
-    credentials: fakeCredentials({ idToken: 'id-token-42' }),
-    ...(location ? { location } : {}),
-  });
+const signedIn = () =>
+  makeFormServices({ settings, credentials: fakeCredentials({ idToken: 'id-token-42' }) });
 const logLines = () => errors.mock.calls.map((call) => String(call[0]));
 const posts = () => server.requests.filter((request) => request.method === 'POST');
 
