@@ -300,7 +300,7 @@ describe('base URL', () => {
   test.each<[string, Record<string, string>]>([
     ['empty', { BASE_API_URL: '' }],
     ['missing', { AUTH0_DOMAIN: '127.0.0.1:9' }],
-    ['without a scheme', { BASE_API_URL: `127.0.0.1:${0}/` }],
+    ['without a scheme', { BASE_API_URL: `127.0.0.1:0/` }],
   ])('%s: every call fails without sending', async (_name, given) => {
     settings = { AUTH0_DOMAIN: '127.0.0.1:9', AUTH0_CLIENT_ID: 'test-client', ...given };
     const api = new ApiRepository(signedIn());

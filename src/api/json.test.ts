@@ -122,7 +122,8 @@ describe('decodeJson', () => {
     expect(read).toEqual(value);
     // toEqual alone takes a bigint for the nearest number.
     expect(typeof read).toBe(typeof value);
-    if (typeof value === 'bigint') expect(String(read)).toBe(String(value));
+    if (typeof value === 'bigint')
+      expect(typeof read === 'bigint' && read.toString()).toBe(value.toString());
   });
 
   test.each([

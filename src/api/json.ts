@@ -154,7 +154,7 @@ export function encodeJson(value: JsonEncodable): string {
       default:
         throw new JsonEncodeError(`a value of type ${typeof item} has no JSON form`);
     }
-    const object = item as object;
+    const object = item;
     if (object instanceof JsonReal) {
       if (!Number.isFinite(object.value)) {
         throw new JsonEncodeError(`${String(object.value)} has no JSON form`);
@@ -308,6 +308,7 @@ export function jsonText(value: JsonValue): string {
   try {
     return encodeJson(value);
   } catch {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- only for a value encodeJson refused; any text describes it
     return String(value);
   }
 }

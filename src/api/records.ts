@@ -125,9 +125,7 @@ export class JsonRecord {
   /** The error for `key`'s value, which is not `expected` ("a text", "an integer", …). */
   mismatch(key: string, expected: string): Error {
     const subject = this.label === '' ? `"${key}"` : `${this.label} "${key}"`;
-    return this.makeError(
-      `${subject} must be ${expected}, got ${describeJson(this.json[key] as unknown)}`,
-    );
+    return this.makeError(`${subject} must be ${expected}, got ${describeJson(this.json[key])}`);
   }
 
   /** True when `key` is missing or null. */
@@ -169,7 +167,7 @@ export class JsonRecord {
   list<F>(key: string, fallback: F): JsonValue[] | F;
   list<F>(key: string, ...fallback: [F?]): JsonValue[] | F {
     return this.read(key, fallback, ['a list', 'a list or null'], (value) =>
-      Array.isArray(value) ? (value as JsonValue[]) : undefined,
+      Array.isArray(value) ? value : undefined,
     );
   }
 

@@ -4,7 +4,8 @@ import { decodeUtf8, Utf8DecodeError } from './utf8';
 
 const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-function referenceDecode(bytes: Uint8Array): string | 'invalid' {
+/** The decoded text, or "invalid" when the bytes are no UTF-8. */
+function referenceDecode(bytes: Uint8Array): string {
   try {
     return reference.decode(bytes);
   } catch {

@@ -21,6 +21,7 @@ function PushedScreenHost({ route }: NativeStackScreenProps<ParamListBase>) {
   const [screen] = useState(() => store.takePushed(key));
   useEffect(
     () => () => {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a per-platform constant: true on a device, false in the browser
       if (FORGETS_CLOSED_SCREENS) store.releasePushed(key);
     },
     [store, key],

@@ -18,7 +18,7 @@ const APPEARANCES: PreviewAppearance[] = ['system', 'light', 'dark'];
 export function DevicePreview({ enabled, children }: DevicePreviewProps) {
   const [appearance, setAppearance] = useState<PreviewAppearance>('system');
   if (!enabled) return <>{children({ appearance: 'system' })}</>;
-  const next = APPEARANCES[(APPEARANCES.indexOf(appearance) + 1) % APPEARANCES.length]!;
+  const next = APPEARANCES[(APPEARANCES.indexOf(appearance) + 1) % APPEARANCES.length] ?? 'system';
   return (
     <View style={styles.outer} testID="device-preview">
       <View style={styles.tools}>

@@ -208,6 +208,7 @@ export const appLinking: AppLinking = (
 
 /** True when this page was loaded by the browser's reload, not by a link or a typed address. */
 function pageWasReloaded(): boolean {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- hosts without navigation timing (test DOMs, old WebViews) lack these
   const [entry] = globalThis.performance?.getEntriesByType?.('navigation') ?? [];
   return (entry as PerformanceNavigationTiming | undefined)?.type === 'reload';
 }

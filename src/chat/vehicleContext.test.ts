@@ -115,12 +115,12 @@ describe('limits', () => {
     const vehicles = Array.from({ length: 15 }, (_, n) => wide(n, 40));
     const text = vehicleContext(vehicles, NOW);
     const lines = text.split('\n');
-    expect([...text].length).toBeLessThanOrEqual(3000);
+    expect(Array.from(text).length).toBeLessThanOrEqual(3000);
     const shown = lines.length - 3;
     expect(lines.at(-1)).toBe(`${15 - shown} more vehicles left out.`);
     // One more line would not have fitted beside the count.
     const oneMore = `${lines.slice(0, -1).join('\n')}\n${lines[2]}\n${14 - shown} more vehicles left out.`;
-    expect([...oneMore].length).toBeGreaterThan(3000);
+    expect(Array.from(oneMore).length).toBeGreaterThan(3000);
     expect(shown).toBeGreaterThan(5);
   });
 
@@ -132,7 +132,7 @@ describe('limits', () => {
         Array.from({ length: 20 }, (_, n) => wide(n, length)),
         NOW,
       );
-      expect([...text].length).toBeLessThanOrEqual(3000);
+      expect(Array.from(text).length).toBeLessThanOrEqual(3000);
       expect(text).toMatch(/\n\d+ more vehicles? left out\.$/);
     }
   });

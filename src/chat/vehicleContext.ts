@@ -17,7 +17,7 @@ function field(text: string): string {
   const flat = text.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').replace(/\|/g, '/');
   const trimmed = flat.trim();
   if (trimmed === '') return '-';
-  const chars = [...trimmed];
+  const chars = Array.from(trimmed);
   return chars.length > MAX_FIELD_CHARS
     ? `${chars.slice(0, MAX_FIELD_CHARS - 1).join('')}…`
     : trimmed;
@@ -62,7 +62,7 @@ export function vehicleContext(vehicles: readonly KeptVehicle[] | null, now: Dat
     const next = `${text}\n${vehicleLine(vehicle)}`;
     const rest = vehicles.length - shown - 1;
     const room = rest > 0 ? `\n${leftOut(rest)}`.length : 0;
-    if ([...next].length + room > MAX_VEHICLE_CONTEXT_CHARS) break;
+    if (Array.from(next).length + room > MAX_VEHICLE_CONTEXT_CHARS) break;
     text = next;
     shown += 1;
   }

@@ -94,6 +94,7 @@ type Animatable = Animated.Value | Animated.AnimatedInterpolation<number>;
 function animatedStyle(tracks: Track[]) {
   let opacity: Animatable | Animated.AnimatedMultiplication<number> | null = null;
   const multiply = (value: Animatable) => {
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- react-native types its animated nodes as subclasses only nominally
     opacity = opacity === null ? value : Animated.multiply(opacity, value);
   };
   const transform: (
@@ -116,6 +117,7 @@ function animatedStyle(tracks: Track[]) {
         break;
     }
   }
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- `opacity` is set inside the `multiply` closure
   return { ...(opacity === null ? {} : { opacity }), transform };
 }
 

@@ -11,7 +11,7 @@
 export type FlowContext = object;
 
 /** Base of every page model; `W` names the screen (or component) the model belongs to. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- W only ties a model to its screen
+// eslint-disable-next-line @typescript-eslint/no-unused-vars, @typescript-eslint/no-unnecessary-type-parameters -- W only ties a model to its screen
 export abstract class FlowModel<W = unknown> {
   private initialized = false;
 

@@ -75,6 +75,7 @@ export function useReminderBadge(openRemindersTab: () => void): ReminderBadge {
         try {
           const signedIn = await isSignedIn(new AuthService(services));
           const kept = signedIn ? await readKeptReminders(services.keyValue) : [];
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the cleanup clears `active` while the reminders load
           if (active && generation.current === started) {
             setCount(dueSoonCount(kept, localDay(new Date())));
           }

@@ -100,7 +100,7 @@ export async function readKeptVehicles(keyValue: KeyValueStore): Promise<KeptVeh
   if (!Array.isArray(vehicles) || typeof loadedAt !== 'number') return null;
   const read = vehicles.map(readKeptVehicle);
   if (!read.every((vehicle) => vehicle !== null)) return null;
-  return { vehicles: read as KeptVehicle[], loadedAt };
+  return { vehicles: read, loadedAt };
 }
 
 const KINDS: readonly ReminderKind[] = ['Inspection', 'Insurance'];
@@ -133,7 +133,7 @@ export async function readKeptReminders(keyValue: KeyValueStore): Promise<Remind
   const { dates } = JSON.parse(text) as { dates?: unknown };
   if (!Array.isArray(dates)) return [];
   const reminders = dates.map(readDate);
-  return reminders.every((reminder) => reminder !== null) ? (reminders as Reminder[]) : [];
+  return reminders.every((reminder) => reminder !== null) ? reminders : [];
 }
 
 /**

@@ -78,6 +78,7 @@ export function useReminders() {
         return;
       }
       const loaded = await vehiclesResource.list(api);
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may unmount while the list loads
       if (!mounted.current) return;
       if (!loaded.success) {
         setView({ kind: 'message', message: loaded.message });

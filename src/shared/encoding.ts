@@ -18,10 +18,10 @@ export function bytesToBase64Url(bytes: Uint8Array): string {
     const b2 = bytes[i + 2] ?? 0;
     const triple = (b0 << 16) | (b1 << 8) | b2;
     const remaining = bytes.length - i;
-    out += BASE64URL_ALPHABET[(triple >> 18) & 63];
-    out += BASE64URL_ALPHABET[(triple >> 12) & 63];
-    if (remaining > 1) out += BASE64URL_ALPHABET[(triple >> 6) & 63];
-    if (remaining > 2) out += BASE64URL_ALPHABET[triple & 63];
+    out += BASE64URL_ALPHABET.charAt((triple >> 18) & 63);
+    out += BASE64URL_ALPHABET.charAt((triple >> 12) & 63);
+    if (remaining > 1) out += BASE64URL_ALPHABET.charAt((triple >> 6) & 63);
+    if (remaining > 2) out += BASE64URL_ALPHABET.charAt(triple & 63);
   }
   return out;
 }

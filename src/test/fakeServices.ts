@@ -117,6 +117,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   private check(): void {
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- a fake throws whatever value the test hands it
     if (this.failure !== undefined) throw this.failure;
   }
 
@@ -247,6 +248,7 @@ export class FakeLinking implements LinkingPlatform {
 
   async openUrl(url: string): Promise<void> {
     this.openedUrls.push(url);
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- a fake throws whatever value the test hands it
     if (this.failure !== undefined) throw this.failure;
   }
 }
@@ -338,6 +340,7 @@ export class FakeSharing implements SharingPlatform {
   failure: unknown = undefined;
 
   async shareTextFile(file: SharedTextFile): Promise<void> {
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- a fake throws whatever value the test hands it
     if (this.failure !== undefined) throw this.failure;
     this.shared.push(file);
   }

@@ -125,7 +125,7 @@ function withQuery(base: string, params: Record<string, string>): string {
 
 /** A request body as JSON or form fields; null when it is neither. */
 function readBody(request: RecordedRequest): Record<string, unknown> | null {
-  const type = String(request.headers['content-type'] ?? '');
+  const type = request.headers['content-type'] ?? '';
   if (type.startsWith('application/x-www-form-urlencoded')) {
     return Object.fromEntries(new URLSearchParams(request.text));
   }

@@ -24,7 +24,7 @@ export function bottomPadding(area: TestInstance): number {
 /** Lays the area out from `top` to the bottom of the window, as the device would. */
 export async function layOut(area: TestInstance, top: number): Promise<void> {
   await act(async () => {
-    fireEvent(area, 'layout', {
+    await fireEvent(area, 'layout', {
       nativeEvent: { layout: { x: 0, y: top, width: 360, height: WINDOW_HEIGHT - top } },
       persist: () => undefined,
     });

@@ -12,12 +12,14 @@ jest.mock(
   'react-native-safe-area-context',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('react-native-safe-area-context/jest/mock').default,
+    (require('react-native-safe-area-context/jest/mock') as { default: unknown }).default,
 );
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock(
+  '@react-native-async-storage/async-storage',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('@react-native-async-storage/async-storage/jest/async-storage-mock') as unknown,
 );
 
 // jest-expo has no stand-in for expo-notifications' native modules, which it loads on import;

@@ -4,7 +4,7 @@ import type { BotPictureProps } from './BotPicture.types';
 import { decorativePictureProps } from './decorative';
 
 /** assets/images/bot.svg drawn at 96 × 96, black on transparent (scripts/botPicture.js). */
-const BOT_PNG = require('../../assets/images/bot.png');
+const BOT_PNG = require('../../assets/images/bot.png') as number;
 
 /**
  * The assistant's picture, `size` square, drawn in `color`: every drawn pixel of the picture

@@ -56,6 +56,7 @@ describe('StyleSheet.create in the browser', () => {
       shorthand: { padding: 321 },
       longhand: { paddingTop: 322 },
     });
+    // eslint-disable-next-line @typescript-eslint/no-meaningless-void-operator -- the read alone compiles the style
     for (const key of readOrder) void styles[key];
     expect(cascaded([styles.shorthand, styles.longhand], 'padding-top', 'padding')).toBe('322px');
     expect(cascaded([styles.shorthand], 'padding-top', 'padding')).toBe('321px');

@@ -23,7 +23,7 @@ function styledAncestor(element: TestInstance, key: keyof Style): TestInstance {
   for (let at: TestInstance | null = element; at; at = at.parent) {
     if (styleOf(at)[key] !== undefined) return at;
   }
-  throw new Error(`Nothing above the element sets ${String(key)}`);
+  throw new Error(`Nothing above the element sets ${key}`);
 }
 
 function EmailField() {

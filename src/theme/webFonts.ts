@@ -18,4 +18,4 @@ interface WebFontFiles {
 
 // The module is made at build time, so it has no type declarations of its own.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-export const WEB_FONT_FILES: WebFontFiles = require('vantoria-web-fonts');
+export const WEB_FONT_FILES: WebFontFiles = require('vantoria-web-fonts') as WebFontFiles;

@@ -15,8 +15,8 @@ import {
   type Validator,
 } from './formControls';
 
-const LOGO_FOR_LIGHT_BACKGROUNDS = require('../../assets/logo/vantoria_logo_dark.webp');
-const LOGO_FOR_DARK_BACKGROUNDS = require('../../assets/logo/vantoria_logo_light.webp');
+const LOGO_FOR_LIGHT_BACKGROUNDS = require('../../assets/logo/vantoria_logo_dark.webp') as number;
+const LOGO_FOR_DARK_BACKGROUNDS = require('../../assets/logo/vantoria_logo_light.webp') as number;
 
 /** The input component that `getCustomInputField` places in its row. */
 export interface CustomInputFieldComponent {

@@ -246,7 +246,7 @@ describe('credentials manager', () => {
     // The late caller's first read of the store is held back until the other renewal is done.
     const storage = services.identity.secureStorage;
     const read = storage.getItem.bind(storage);
-    const held = deferred<void>();
+    const held = deferred<undefined>();
     let reads = 0;
     storage.getItem = async (key) => {
       const value = await read(key);
@@ -257,7 +257,7 @@ describe('credentials manager', () => {
 
     const late = client().credentialsManager.getCredentials();
     const early = await client().credentialsManager.getCredentials();
-    held.release();
+    held.release(undefined);
     const renewed = await late;
 
     expect(idp.bodiesOf('/oauth/token').map((body) => body.refresh_token)).toEqual([

@@ -22,8 +22,9 @@ const HONDA = {
 };
 
 const without = (key: string) => {
-  const copy: Record<string, unknown> = { ...HONDA };
-  delete copy[key];
+  const copy: Record<string, unknown> = Object.fromEntries(
+    Object.entries(HONDA).filter(([name]) => name !== key),
+  );
   return copy;
 };
 

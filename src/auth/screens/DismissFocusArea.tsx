@@ -7,7 +7,7 @@ import type { FocusNode } from '@/ui/formControls';
 function pressedTextEntry(event: GestureResponderEvent): boolean {
   const target: unknown = (event.nativeEvent as { target?: unknown }).target;
   if (typeof target !== 'object' || target === null || !('tagName' in target)) return false;
-  const tag = String((target as { tagName: unknown }).tagName).toUpperCase();
+  const tag = String(target.tagName).toUpperCase();
   return tag === 'INPUT' || tag === 'TEXTAREA';
 }
 

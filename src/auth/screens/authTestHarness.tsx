@@ -126,6 +126,6 @@ export function expectNoSignInScreen(): void {
 
 /** A promise the test opens when it wants a held answer to go out. */
 export function gate(): { wait: Promise<void>; open(): void } {
-  const held = deferred<void>();
-  return { wait: held.promise, open: () => held.release() };
+  const held = deferred<undefined>();
+  return { wait: held.promise, open: () => held.release(undefined) };
 }

@@ -85,7 +85,7 @@ function phoneSegments(text: string): TextSegment[] {
   let last = 0;
   for (const match of text.matchAll(DIGIT_RUN)) {
     const found = match[0];
-    const start = match.index ?? 0;
+    const start = match.index;
     const before = text.charAt(start - 1);
     const after = text.charAt(start + found.length);
     // Part of a longer word, version or sum ("v1234567", "x+1234567", "1234567a") is no number.

@@ -206,6 +206,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
     // Left while the photos were encoded: nothing is sent.
     if (!shown.current) return;
     const result = await forms.submit(api, formId, body);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close while the answer is awaited
     if (!shown.current) return;
     setIsLoading(false);
     if (result.success) {

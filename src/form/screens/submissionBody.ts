@@ -48,7 +48,7 @@ function isPhoto(value: unknown): value is PickedPhoto {
 export function photoList(entry: FormValue | undefined): PickedPhoto[] | null {
   if (entry === undefined || entry === null) return [];
   if (typeof entry === 'string') return [{ uri: entry }];
-  if (Array.isArray(entry) && entry.every(isPhoto)) return [...(entry as PickedPhoto[])];
+  if (Array.isArray(entry) && entry.every(isPhoto)) return [...entry];
   return null;
 }
 

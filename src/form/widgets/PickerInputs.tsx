@@ -168,6 +168,7 @@ export function DateTimeInput({ name, required, value, onChanged }: DateTimeInpu
     );
     if (!day || !shown.current) return;
     const time = await ask(() => pickers.pickTime({ initial: new Date() }));
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the input may unmount while the time picker is open
     if (!time || !shown.current) return;
     const next = formatDateTime(day, time.hour, time.minute);
     current.current = next;

@@ -31,10 +31,7 @@ describe('WidgetModel.fromJson', () => {
 
   test.each<[string, JsonValue]>([
     ['an empty object', {}],
-    [
-      'every member null',
-      Object.fromEntries(Object.keys(DEFAULTS).map((key) => [key, null])) as JsonValue,
-    ],
+    ['every member null', Object.fromEntries(Object.keys(DEFAULTS).map((key) => [key, null]))],
   ])('%s takes the defaults', (_case, json) => {
     expect(WidgetModel.fromJson(json).toJson()).toEqual(DEFAULTS);
   });

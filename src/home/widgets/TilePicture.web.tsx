@@ -1,4 +1,4 @@
-import { View, type ViewStyle, type StyleProp } from 'react-native';
+import { View } from 'react-native';
 
 import type { TilePictureProps } from './TilePicture.types';
 
@@ -12,7 +12,7 @@ const FITTED = { width: '100%', height: '100%', objectFit: 'contain', display: '
  */
 export function TilePicture({ uri, style, testID }: TilePictureProps) {
   return (
-    <View testID={testID} style={style as StyleProp<ViewStyle>}>
+    <View testID={testID} style={style}>
       <img src={uri} alt="" draggable={false} style={FITTED} />
     </View>
   );

@@ -89,7 +89,7 @@ describe('WidgetTile', () => {
   test('a code point draws that glyph and no caption', async () => {
     await renderTile(tile('0xe88a'));
     expect(
-      screen.getByTestId(`tile-glyph-${0xe88a}`, { includeHiddenElements: true }),
+      screen.getByTestId(`tile-glyph-59530`, { includeHiddenElements: true }),
     ).toBeOnTheScreen();
     expect(screen.queryByText('Towing')).toBeNull();
   });

@@ -84,6 +84,7 @@ async function limited<T>(
   try {
     return await run(restart);
   } catch (error) {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the timer sets `expired` while the request runs
     if (expired) throw new ChatTimeoutError(stage, ms);
     throw error;
   } finally {

@@ -82,7 +82,7 @@ function openDialog({
       done = true;
       document.removeEventListener('keydown', onKey, true);
       overlay.remove();
-      previousFocus?.focus?.();
+      previousFocus?.focus();
       resolve(result);
     };
     const accept = () => {

@@ -9,7 +9,7 @@ export const systemBrowser: AuthBrowser = {
   async openAuthSession(url, returnUrl) {
     const result = await WebBrowser.openAuthSessionAsync(url, returnUrl);
     if (result.type === 'success') return { type: 'success', url: result.url };
-    return { type: result.type === 'dismiss' ? 'dismiss' : 'cancel' };
+    return { type: result.type === WebBrowser.WebBrowserResultType.DISMISS ? 'dismiss' : 'cancel' };
   },
 };
 

@@ -12,6 +12,8 @@ export interface PermissionAnswer {
 
 /** Maps expo-location's answer to ours: refused without a way to ask again is refused for good. */
 export function toLocationPermission(answer: PermissionAnswer): LocationPermission {
+  // The status is read as any text (a newer library may add one); the enum's values are texts.
+  /* eslint-disable @typescript-eslint/no-unsafe-enum-comparison */
   switch (answer.status) {
     case Location.PermissionStatus.GRANTED:
       return 'granted';
@@ -22,6 +24,7 @@ export function toLocationPermission(answer: PermissionAnswer): LocationPermissi
     default:
       return 'unknown';
   }
+  /* eslint-enable @typescript-eslint/no-unsafe-enum-comparison */
 }
 
 /** The browser's position errors are plain objects, not Errors: give them a readable text form. */

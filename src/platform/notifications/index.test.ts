@@ -83,12 +83,12 @@ test('no more than 50 are scheduled: the nearest, nearest first', async () => {
 
 test('two rebuilds never interleave: the later one is what stays scheduled', async () => {
   const platform = createNotificationsPlatform();
-  const gate = deferred<void>();
+  const gate = deferred<undefined>();
   mockGate.promise = gate.promise;
   const at = new Date(2030, 0, 1, 9);
   const first = platform.replaceScheduled([{ id: 'old', title: 'T', body: 'B', at }]);
   const second = platform.replaceScheduled([{ id: 'new', title: 'T', body: 'B', at }]);
-  gate.release();
+  gate.release(undefined);
   await Promise.all([first, second]);
   expect(mockCalls.filter((call) => call[0] !== 'channel')).toEqual([
     ['cancelAll'],

@@ -28,6 +28,7 @@ export function toNotificationPermission(answer: {
   status: string;
 }): NotificationPermission {
   if (answer.granted) return 'granted';
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-enum-comparison -- the answer's status is read as text, the enum's values are texts
   return answer.status === Notifications.PermissionStatus.UNDETERMINED ? 'undetermined' : 'denied';
 }
 

@@ -83,6 +83,7 @@ const deviceImageTools: NativeImageTools = {
       ? ImageManipulator.manipulate(uri).renderAsync()
       : decodeAtMostWide(uri, maxWidth),
   resize: (picture, width, height) =>
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- the platform-neutral picture is the ImageRef rendered above
     ImageManipulator.manipulate(picture as ImageRef)
       .resize({ width, height })
       .renderAsync(),

@@ -35,8 +35,8 @@ describe('the country table', () => {
 
   test("every row's flag is its code in regional indicator symbols", () => {
     for (const country of Countries.countries) {
-      const points = [...(country.flag ?? '')].map((symbol) => symbol.codePointAt(0));
-      const letters = [...(country.isoCode ?? '')].map(
+      const points = Array.from(country.flag ?? '').map((symbol) => symbol.codePointAt(0));
+      const letters = Array.from(country.isoCode ?? '').map(
         (letter) => 0x1f1e6 + letter.charCodeAt(0) - 0x41,
       );
       expect(points).toEqual(letters);

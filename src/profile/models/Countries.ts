@@ -24,7 +24,7 @@ export function flagOf(isoCode: string): string {
     throw new RangeError(`A country code is two capital letters, got ${JSON.stringify(isoCode)}`);
   }
   return String.fromCodePoint(
-    ...[...isoCode].map((letter) => REGIONAL_INDICATOR_A + letter.charCodeAt(0) - LETTER_A),
+    ...Array.from(isoCode).map((letter) => REGIONAL_INDICATOR_A + letter.charCodeAt(0) - LETTER_A),
   );
 }
 

@@ -320,7 +320,7 @@ test('the badge sends nothing: it is empty until a list is loaded, then kept acr
 
 test('a second tap while the file is being handed over makes no second file', async () => {
   const services = await openTab();
-  const held = deferred<void>();
+  const held = deferred<undefined>();
   const share = services.sharing.shareTextFile.bind(services.sharing);
   services.sharing.shareTextFile = async (file) => {
     await held.promise;
@@ -330,7 +330,7 @@ test('a second tap while the file is being handed over makes no second file', as
   const button = screen.getByRole('button', { name: 'Add to calendar' });
   await fireEvent.press(button);
   await fireEvent.press(button);
-  await act(async () => held.release());
+  await act(async () => held.release(undefined));
   await waitFor(() => expect(services.sharing.shared).toHaveLength(1));
   await fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
   await waitFor(() => expect(services.sharing.shared).toHaveLength(2));

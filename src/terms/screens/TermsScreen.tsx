@@ -114,7 +114,7 @@ export function TermsScreen() {
       style={[
         styles.item,
         {
-          backgroundColor: theme.colorScheme.secondaryContainer ?? theme.colorScheme.secondary,
+          backgroundColor: theme.colorScheme.secondaryContainer,
           borderRadius: r(8),
           paddingHorizontal: w(16),
           paddingVertical: h(12),

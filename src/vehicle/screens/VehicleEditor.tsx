@@ -122,7 +122,7 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
 
   const bar = (message: string, textStyle: TextStyle) =>
     showSnackbar(message, {
-      backgroundColor: theme.colorScheme.secondaryContainer ?? theme.colorScheme.secondary,
+      backgroundColor: theme.colorScheme.secondaryContainer,
       textStyle,
     });
   const infoBar = (message: string) => bar(message, theme.textTheme.bodySmall);

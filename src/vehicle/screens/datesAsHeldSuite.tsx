@@ -37,12 +37,12 @@ export function datesAsHeldSuite(zone: string, offsetMinutes: number) {
     server().backend = () => ({ json: vehicles() });
     await renderVehicleRoutes({ routes: { '/vehicle': VehicleScreen }, initialRoute: '/vehicle' });
     await screen.findByRole('header', { name: 'My vehicles' });
-    expect(screen.getAllByText(/^Inspection date /).map((line) => line.props.children)).toEqual(
-      CASES.map(([, shown]) => `Inspection date ${shown}`),
-    );
-    expect(screen.getAllByText(/^Insurance date /).map((line) => line.props.children)).toEqual(
-      CASES.map(([, shown]) => `Insurance date ${shown}`),
-    );
+    expect(
+      screen.getAllByText(/^Inspection date /).map((line) => line.props.children as unknown),
+    ).toEqual(CASES.map(([, shown]) => `Inspection date ${shown}`));
+    expect(
+      screen.getAllByText(/^Insurance date /).map((line) => line.props.children as unknown),
+    ).toEqual(CASES.map(([, shown]) => `Insurance date ${shown}`));
   });
 
   test('the editor fills its date fields with each date as held', () => {

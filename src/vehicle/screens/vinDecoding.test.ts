@@ -62,10 +62,10 @@ test.each<[string, Partial<VinData>, string]>([
   ['a litre value with a comma', { DisplacementL: '1,8' }, '9.9'],
   ['a litre value that is no text', { DisplacementL: 2 }, '9.9'],
 ])('engine capacity with %s becomes %j', (_case, changes, capacity) => {
-  const data: VinData = { ...full };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === undefined) delete data[key];
-    else data[key] = value;
+  // An undefined change leaves the field out.
+  const data: VinData = {};
+  for (const [key, value] of Object.entries({ ...full, ...changes })) {
+    if (value !== undefined) data[key] = value;
   }
   const { fields, error } = fill(data);
   expect(error).toBeNull();

@@ -18,6 +18,7 @@ function isEmpty(value: JsonValue | undefined): boolean {
  */
 function isUndecodable(vehicle: VinData): boolean {
   const code = vehicle.ErrorCode;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- vPIC sends the code as text or a number; anything else is not '0'
   if (code === undefined || code === null || String(code) === '0') return false;
   return isEmpty(vehicle.Make) && isEmpty(vehicle.Model) && isEmpty(vehicle.ModelYear);
 }
