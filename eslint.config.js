@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const tseslint = require('@typescript-eslint/eslint-plugin');
 
 // Layers of src/, lowest first. A folder may import its own layer and the ones below it, never a
 // layer above; the features (each a folder of its own) sit between the shared UI and the start-up.
@@ -40,6 +41,10 @@ const layerZones = [
   })),
 ];
 
+const TYPED_FILES = ['src/**/*.ts', 'src/**/*.tsx'];
+// Being rewritten on another branch; it joins the typed lint once that lands.
+const TYPED_IGNORES = ['src/form/screens/DynamicFormScreen.test.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -47,8 +52,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'build/*', '.expo/*', 'server/*', 'coverage/*', 'node_modules/*'],
   },
   {
-    // Build scripts run in Node as CommonJS.
-    files: ['scripts/*.js'],
+    // Build scripts and this file run in Node as CommonJS.
+    files: ['scripts/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
   },
   {
@@ -68,6 +73,45 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': 'error',
+    },
+  },
+  // The app's source is linted with the type-aware strict rule set the dev server uses.
+  ...tseslint.configs['flat/strict-type-checked'].map((config) => ({
+    ...config,
+    files: TYPED_FILES,
+    ignores: TYPED_IGNORES,
+  })),
+  {
+    files: TYPED_FILES,
+    ignores: TYPED_IGNORES,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-confusing-void-expression': 'off',
+      // Services and their fakes implement promise-returning interfaces; an async function is the
+      // plain way to write one whether or not its body awaits (as the dev server's handlers).
+      '@typescript-eslint/require-await': 'off',
+      // React props, hook results and context values are plain closures handed on by
+      // destructuring; their types use method syntax without ever binding `this`.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    // As in the dev server's tests: a test probes values its types already rule out.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: {
+      '@typescript-eslint/no-unnecessary-condition': 'off',
+      // Jest's asymmetric matchers (expect.any, expect.stringMatching), mock.calls and the test
+      // renderer's `props` are all typed `any`; reading them is what a test does.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // A test that finds no element fails at its `!`, which is the failure it should report.
+      '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
   {
