@@ -42,8 +42,6 @@ const layerZones = [
 ];
 
 const TYPED_FILES = ['src/**/*.ts', 'src/**/*.tsx'];
-// Being rewritten on another branch; it joins the typed lint once that lands.
-const TYPED_IGNORES = ['src/form/screens/DynamicFormScreen.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -79,11 +77,9 @@ module.exports = defineConfig([
   ...tseslint.configs['flat/strict-type-checked'].map((config) => ({
     ...config,
     files: TYPED_FILES,
-    ignores: TYPED_IGNORES,
   })),
   {
     files: TYPED_FILES,
-    ignores: TYPED_IGNORES,
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
