@@ -1,7 +1,7 @@
 import { createChatPlatform } from './chat';
 import { datePickersOnFirstUse } from './datePicker/onFirstUse';
 import { createDevicePlatform } from './device';
-import { createFlagsPlatform } from './flags';
+import { flagsOnFirstUse } from './flags/onFirstUse';
 import { createIdentityPlatform } from './identity';
 import { createKeyValueStore } from './keyValue';
 import { createLinkingPlatform } from './linking';
@@ -17,10 +17,11 @@ import { createSettingsPlatform } from './settings';
 export function createPlatformServices(): PlatformServices {
   return {
     chat: createChatPlatform(),
-    // The pickers and the map are loaded when first used, so they stay out of the first chunk.
+    // The pickers, the map and the flag check are loaded when first used, so they stay out of
+    // the first chunk.
     datePicker: datePickersOnFirstUse,
     device: createDevicePlatform(),
-    flags: createFlagsPlatform(),
+    flags: flagsOnFirstUse,
     identity: createIdentityPlatform(),
     keyValue: createKeyValueStore(),
     linking: createLinkingPlatform(),

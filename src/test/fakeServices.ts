@@ -229,9 +229,18 @@ export class FakeDatePicker implements DatePickerPlatform {
 /** Flag emoji support as a test sets it: drawn by default, as on a phone. */
 export class FakeFlags implements FlagsPlatform {
   draws = true;
+  /** Whether the answer is known from the start; when false, a screen has to ask `check`. */
+  known = true;
+  checks = 0;
 
-  drawsFlagEmoji(): boolean {
-    return this.draws;
+  drawsFlagEmoji(): boolean | undefined {
+    return this.known ? this.draws : undefined;
+  }
+
+  check(): Promise<boolean> {
+    this.checks += 1;
+    this.known = true;
+    return Promise.resolve(this.draws);
   }
 }
 

@@ -1,7 +1,3 @@
-import type { FlagsPlatform } from './types';
-
-export type { FlagEmojiSupport, FlagsPlatform } from './types';
-
 /** A flag with two clearly coloured stripes (Poland). */
 const PROBE = '\u{1F1F5}\u{1F1F1}';
 const SIZE = 24;
@@ -42,8 +38,4 @@ export function drawsFlagEmoji(): boolean {
     }
   }
   return answer;
-}
-
-export function createFlagsPlatform(): FlagsPlatform {
-  return { drawsFlagEmoji };
 }

@@ -1,7 +1,10 @@
-/** Whether the platform's fonts draw a pair of regional indicator symbols as a flag. */
-export type FlagEmojiSupport = () => boolean;
-
 /** What the platform's fonts can draw of the country flags. */
 export interface FlagsPlatform {
-  drawsFlagEmoji: FlagEmojiSupport;
+  /**
+   * Whether the fonts draw a pair of regional indicator symbols as a flag; undefined until
+   * `check` has run once.
+   */
+  drawsFlagEmoji(): boolean | undefined;
+  /** Finds out (once) whether the fonts draw flags, loading the check first where needed. */
+  check(): Promise<boolean>;
 }

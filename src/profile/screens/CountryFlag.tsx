@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '@/platform/services';
@@ -18,7 +19,11 @@ const FLAG_SIZE = 20;
  */
 export function CountryFlag({ flag, isoCode }: CountryFlagProps) {
   const { colorScheme } = useAppTheme();
-  const drawsFlags = useServices().flags.drawsFlagEmoji();
+  const drawsFlags = useDrawsFlags();
+  if (drawsFlags === undefined) {
+    // Until the check has run, a blank of the flag's size keeps the entry from shifting.
+    return <View accessible={false} importantForAccessibility="no" style={styles.pending} />;
+  }
   if (drawsFlags || !isoCode) {
     return (
       <Text accessible={false} importantForAccessibility="no" style={styles.flag}>
@@ -38,8 +43,26 @@ export function CountryFlag({ flag, isoCode }: CountryFlagProps) {
   );
 }
 
+/** Whether the fonts draw flags; undefined until the platform's check has answered. */
+function useDrawsFlags(): boolean | undefined {
+  const { flags } = useServices();
+  const [draws, setDraws] = useState(() => flags.drawsFlagEmoji());
+  useEffect(() => {
+    if (draws !== undefined) return;
+    let live = true;
+    void flags.check().then((answer) => {
+      if (live) setDraws(answer);
+    });
+    return () => {
+      live = false;
+    };
+  }, [draws, flags]);
+  return draws;
+}
+
 const styles = StyleSheet.create({
   flag: { fontSize: FLAG_SIZE, lineHeight: FLAG_SIZE + 4 },
+  pending: { width: FLAG_SIZE + 4, height: FLAG_SIZE + 4 },
   badge: {
     minWidth: 30,
     height: 20,
