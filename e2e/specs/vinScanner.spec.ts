@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { toBuffer } from 'bwip-js/node';
 import sharp from 'sharp';
 
+import { expectAccessible, untilStill } from '../accessibility';
 import { CHROMIUM_FLAGS, chromiumPath } from '../lib/chromium.mjs';
 import { expect, test, watchRequests } from '../fixtures';
 import { signInNewDriver } from '../vehicleSteps';
@@ -116,6 +117,8 @@ test.describe('with the camera allowed', () => {
     });
     await page.getByRole('button', { name: 'Scan VIN', exact: true }).click();
     await expect(page.getByText(HELP)).toBeVisible();
+    await untilStill(page);
+    await expectAccessible(page, 'the VIN scanner');
     await expect
       .poll(() =>
         page.evaluate(() =>
@@ -148,6 +151,9 @@ test('a refused camera says how to allow it; a chosen photo of the label fills t
   await expect(
     page.getByText(/^The camera is not allowed for Vantoria\. To scan, allow the camera/),
   ).toBeVisible();
+  // A page cannot open the browser's settings: no button for it.
+  await expect(page.getByRole('button', { name: 'Open settings' })).toHaveCount(0);
+  await expectAccessible(page, 'the VIN scanner with the camera refused');
   const picture = await toBuffer({
     bcid: 'datamatrix',
     text: '5YJ3E1EA2KF317000',

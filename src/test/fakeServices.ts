@@ -305,6 +305,8 @@ export class FakeBarcodes implements BarcodePlatform {
   problem: CameraProblem | null = null;
   pictures: Record<string, BarcodeRead[]> = {};
   permissionRequests = 0;
+  settingsPage = true;
+  settingsOpened = 0;
   openViews = 0;
   torchLit = false;
   readonly viewers = new Set<(read: BarcodeRead) => void>();
@@ -316,6 +318,14 @@ export class FakeBarcodes implements BarcodePlatform {
   async requestCameraAccess(): Promise<'granted' | 'denied'> {
     this.permissionRequests += 1;
     return this.refuse ? 'denied' : 'granted';
+  }
+
+  async canOpenSettings(): Promise<boolean> {
+    return this.settingsPage;
+  }
+
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
   }
 
   async readPicture(uri: string): Promise<BarcodeRead[]> {

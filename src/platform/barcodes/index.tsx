@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import * as Linking from 'expo-linking';
 import {
   Camera,
   CameraView as ExpoCameraView,
@@ -68,6 +69,8 @@ export function createBarcodePlatform(): BarcodePlatform {
       return answer.granted ? 'granted' : 'denied';
     },
     CameraView,
+    canOpenSettings: async () => true,
+    openSettings: () => Linking.openSettings(),
     readPicture: async (uri) => (await scanFromURLAsync(uri, BARCODE_TYPES)).map(readOf),
   };
 }

@@ -125,7 +125,13 @@ export function CameraView({
   );
 }
 
-const videoStyle = { width: '100%', height: '100%', objectFit: 'cover' } as const;
+const videoStyle = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+} as const;
 
 async function hasCamera(): Promise<boolean> {
   if (typeof navigator === 'undefined' || !('mediaDevices' in navigator)) return false;
@@ -163,7 +169,15 @@ async function readPicture(uri: string): Promise<BarcodeRead[]> {
 }
 
 export function createBarcodePlatform(): BarcodePlatform {
-  return { hasCamera, requestCameraAccess, CameraView, readPicture };
+  return {
+    hasCamera,
+    requestCameraAccess,
+    CameraView,
+    // A page cannot open the browser's site settings.
+    canOpenSettings: async () => false,
+    openSettings: async () => undefined,
+    readPicture,
+  };
 }
 
 const styles = StyleSheet.create({

@@ -23,5 +23,7 @@ export const barcodesOnFirstUse: BarcodePlatform = {
   CameraView: lazyComponent<BarcodeCameraProps>(() =>
     platformBarcodes().then((platform) => platform.CameraView),
   ),
+  canOpenSettings: async () => (await platformBarcodes()).canOpenSettings(),
+  openSettings: async () => (await platformBarcodes()).openSettings(),
   readPicture: async (uri) => (await platformBarcodes()).readPicture(uri),
 };

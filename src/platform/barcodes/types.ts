@@ -42,6 +42,10 @@ export interface BarcodePlatform {
    * opened when the view is drawn and released when it is removed.
    */
   CameraView: ComponentType<BarcodeCameraProps>;
+  /** Whether the app can open its page of the device's settings (where the camera is allowed). */
+  canOpenSettings(): Promise<boolean>;
+  /** Opens the app's page of the device's settings. */
+  openSettings(): Promise<void>;
   /** The barcodes in a picture (a file:// or content:// address, a blob: URL on the web). */
   readPicture(uri: string): Promise<BarcodeRead[]>;
 }

@@ -128,16 +128,20 @@ describe('without the camera', () => {
     expect(barcodes.openViews).toBe(0);
     expect(screen.queryByLabelText('Torch')).toBeNull();
     expect(screen.getByRole('button', { name: 'Choose a photo' })).toBeTruthy();
+    await press('Open settings');
+    expect(barcodes.settingsOpened).toBe(1);
     await press('Cancel');
     await fireEvent.changeText(screen.getByLabelText('VIN *'), '1HGCM82633A004352');
     expect(valueOf('VIN *')).toBe('1HGCM82633A004352');
   });
 
-  test('a camera refused as it opens says the same', async () => {
+  test('a camera refused as it opens says the same; without a settings page there is no button', async () => {
     await openScanner((services) => {
       services.barcodes.problem = 'denied';
+      services.barcodes.settingsPage = false;
     });
     expect(await screen.findByText(DENIED)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
   });
 
   test('a device without a camera offers only a photo and asks for no permission', async () => {

@@ -8,6 +8,7 @@ import { useServices } from '@/platform/services';
 import { takeVin, type VinTake } from './takeVin';
 
 export const SCANNER_TEXTS = {
+  title: 'VIN scanner',
   help: 'Point the camera at the VIN barcode on the door pillar or windscreen',
   notVin: 'This barcode is not a VIN',
   noBarcode: 'No barcode was found in this photo',
@@ -15,6 +16,7 @@ export const SCANNER_TEXTS = {
   denied:
     "The camera is not allowed for Vantoria. To scan, allow the camera in your device's settings (on a phone: Settings, Apps, Vantoria, Permissions, Camera; in a browser: the site's settings beside the address) and open the scanner again. You can still type the VIN, or choose a photo of the label.",
   noCamera: 'No camera can be used here. Choose a photo of the VIN label instead.',
+  openSettings: 'Open settings',
   torch: 'Torch',
   choosePhoto: 'Choose a photo',
   cancel: 'Cancel',
@@ -42,6 +44,7 @@ export function VinScanner({ onVin, onCancel }: VinScannerProps) {
   const [torch, setTorch] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const [reading, setReading] = useState(false);
+  const [settingsPage, setSettingsPage] = useState(false);
   const done = useRef(false);
   const alive = useRef(true);
   // Read after each wait: the scanner may have been closed meanwhile.
@@ -60,6 +63,12 @@ export function VinScanner({ onVin, onCancel }: VinScannerProps) {
       }
       if (alive.current) setCamera(next);
     })();
+    void barcodes.canOpenSettings().then(
+      (can) => {
+        if (alive.current) setSettingsPage(can);
+      },
+      () => undefined,
+    );
     return () => {
       alive.current = false;
     };
@@ -107,7 +116,13 @@ export function VinScanner({ onVin, onCancel }: VinScannerProps) {
         ? SCANNER_TEXTS.noCamera
         : null;
   return (
-    <Modal visible animationType="slide" onRequestClose={onCancel} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="slide"
+      aria-label={SCANNER_TEXTS.title}
+      onRequestClose={onCancel}
+      statusBarTranslucent
+    >
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <View style={styles.viewfinder}>
           {camera === 'open' ? (
@@ -125,9 +140,21 @@ export function VinScanner({ onVin, onCancel }: VinScannerProps) {
               <Text style={styles.help}>{SCANNER_TEXTS.help}</Text>
             </>
           ) : (
-            <Text accessibilityRole="alert" style={styles.message}>
-              {message}
-            </Text>
+            <>
+              <Text accessibilityRole="alert" style={styles.message}>
+                {message}
+              </Text>
+              {camera === 'denied' && settingsPage ? (
+                <ScannerButton
+                  label={SCANNER_TEXTS.openSettings}
+                  onPress={() => {
+                    barcodes.openSettings().catch((error: unknown) => {
+                      console.error(`Settings could not be opened: ${String(error)}`);
+                    });
+                  }}
+                />
+              ) : null}
+            </>
           )}
         </View>
         {note !== null ? (
@@ -209,6 +236,8 @@ const styles = StyleSheet.create({
   controlText: { color: WHITE, fontSize: 16, fontWeight: '600' },
   button: {
     minHeight: 48,
+    alignSelf: 'stretch',
+    paddingHorizontal: 24,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: WHITE,
