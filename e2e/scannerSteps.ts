@@ -81,3 +81,17 @@ export async function openAddEditor(page: Page, devServer: DevServer, prefix: st
 
 export const textbox = (page: Page, name: string) =>
   page.getByRole('textbox', { name, exact: true });
+
+/** "Choose a photo" in the open scanner, answered with a picture of `label` as a PNG file. */
+export async function choosePhotoOf(page: Page, label: { bcid: string; text: string }) {
+  const picture = await toBuffer({
+    ...label,
+    scale: 6,
+    paddingwidth: 20,
+    paddingheight: 20,
+    backgroundcolor: 'FFFFFF',
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose a photo', exact: true }).click();
+  await (await chooser).setFiles({ name: 'label.png', mimeType: 'image/png', buffer: picture });
+}

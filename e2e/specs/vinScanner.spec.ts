@@ -1,9 +1,14 @@
 import type { Page } from '@playwright/test';
-import { toBuffer } from 'bwip-js/node';
 
 import { expectAccessible } from '../accessibility';
 import { expect, test, watchRequests, type DevServer } from '../fixtures';
-import { openAddEditor, SCANNER_HELP as HELP, textbox, filmWithFakeCamera } from '../scannerSteps';
+import {
+  choosePhotoOf,
+  openAddEditor,
+  SCANNER_HELP as HELP,
+  textbox,
+  filmWithFakeCamera,
+} from '../scannerSteps';
 
 // The fake camera films a door-pillar label: the VIN in Code 39 with the leading "I".
 filmWithFakeCamera('vin-label', { bcid: 'code39', text: 'I1HGCM82633A004352' });
@@ -55,17 +60,7 @@ test('a refused camera says how to allow it; a chosen photo of the label fills t
   // A page cannot open the browser's settings: no button for it.
   await expect(page.getByRole('button', { name: 'Open settings' })).toHaveCount(0);
   await expectAccessible(page, 'the VIN scanner with the camera refused');
-  const picture = await toBuffer({
-    bcid: 'datamatrix',
-    text: '5YJ3E1EA2KF317000',
-    scale: 6,
-    paddingwidth: 20,
-    paddingheight: 20,
-    backgroundcolor: 'FFFFFF',
-  });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose a photo', exact: true }).click();
-  await (await chooser).setFiles({ name: 'label.png', mimeType: 'image/png', buffer: picture });
+  await choosePhotoOf(page, { bcid: 'datamatrix', text: '5YJ3E1EA2KF317000' });
   await expect(textbox(page, 'VIN *')).toHaveValue('5YJ3E1EA2KF317000');
   await expect(page.getByText('Vehicle data loaded successfully')).toBeVisible();
   await expect(textbox(page, 'Brand *')).toHaveValue('TESLA');
