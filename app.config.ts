@@ -176,11 +176,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.CAMERA',
       ],
       // Asked for by the template or by libraries, used by nothing in the app: the photo picker
-      // needs no storage or media permission, no photo is taken (yet) and nothing is recorded.
+      // needs no storage or media permission, the camera only reads barcodes and nothing is
+      // recorded.
       blockedPermissions: [
-        'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
@@ -216,8 +217,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-image-picker',
         {
           photosPermission: 'Vantoria attaches the photos you choose to your forms.',
-          cameraPermission: false,
+          // false would block the camera for the whole app; the VIN scanner uses it.
+          cameraPermission: 'Vantoria reads the VIN barcode on your vehicle with the camera.',
           microphonePermission: false,
+        },
+      ],
+      [
+        'expo-camera',
+        {
+          cameraPermission: 'Vantoria reads the VIN barcode on your vehicle with the camera.',
+          microphonePermission: false,
+          recordAudioAndroid: false,
+          barcodeScannerEnabled: true,
         },
       ],
       './plugins/withEnglishLocale',

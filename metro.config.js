@@ -32,7 +32,8 @@ if (!fs.existsSync(leafletCssFile) || fs.readFileSync(leafletCssFile, 'utf8') !=
 }
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+// wasm: the VIN scanner's barcode reader, served by the web build from its own origin.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2', 'wasm'];
 config.resolver.extraNodeModules = {
   ...config.resolver.extraNodeModules,
   'vantoria-web-fonts': OUT_DIR,

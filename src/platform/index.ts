@@ -1,3 +1,4 @@
+import { barcodesOnFirstUse } from './barcodes/onFirstUse';
 import { createChatPlatform } from './chat';
 import { datePickersOnFirstUse } from './datePicker/onFirstUse';
 import { createDevicePlatform } from './device';
@@ -16,6 +17,8 @@ import { createSettingsPlatform } from './settings';
 /** The device's own facilities (the web build takes the `.web.ts` files beside them). */
 export function createPlatformServices(): PlatformServices {
   return {
+    // The camera and barcode reader are loaded when a scanner first opens.
+    barcodes: barcodesOnFirstUse,
     chat: createChatPlatform(),
     // The pickers, the map and the flag check are loaded when first used, so they stay out of
     // the first chunk.

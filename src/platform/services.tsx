@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { BarcodePlatform } from './barcodes/types';
 import type { ChatPlatform } from './chat/types';
 import type { DatePickerPlatform } from './datePicker/types';
 import type { DevicePlatform } from './device/types';
@@ -19,6 +20,8 @@ import type { SharingPlatform } from './sharing/types';
  * test hands a screen fakes instead of patching modules.
  */
 export interface PlatformServices {
+  /** The camera and barcode reader of the VIN scanner; its code fetched when first used. */
+  barcodes: BarcodePlatform;
   chat: ChatPlatform;
   datePicker: DatePickerPlatform;
   device: DevicePlatform;

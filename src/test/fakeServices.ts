@@ -1,3 +1,4 @@
+import { useEffect, useRef, type ComponentType } from 'react';
 import { createHash, randomBytes } from 'node:crypto';
 
 import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
@@ -23,6 +24,12 @@ import type {
   NotificationsPlatform,
 } from '@/platform/notifications/types';
 import type { PhotoPlatform, PickedPhoto } from '@/platform/photos/types';
+import type {
+  BarcodeCameraProps,
+  BarcodePlatform,
+  BarcodeRead,
+  CameraProblem,
+} from '@/platform/barcodes/types';
 import type { PlatformServices } from '@/platform/services';
 import type { SharedTextFile, SharingPlatform } from '@/platform/sharing/types';
 
@@ -286,6 +293,88 @@ export class FakePhotoPlatform implements PhotoPlatform {
 }
 
 /**
+ * A camera that shows what the test puts before it: `show(read)` hands a barcode to the open
+ * camera view, `refuse` answers the permission question with a refusal, `problem` makes the view
+ * fail as it opens, `pictures` maps a picture's URI to its barcodes. `openViews` counts the camera
+ * views drawn now (0 once the scanner has let the camera go); `torchLit` is the last torch state.
+ */
+export class FakeBarcodes implements BarcodePlatform {
+  cameraPresent = true;
+  refuse = false;
+  torch = true;
+  problem: CameraProblem | null = null;
+  pictures: Record<string, BarcodeRead[]> = {};
+  permissionRequests = 0;
+  settingsPage = true;
+  settingsOpened = 0;
+  openViews = 0;
+  torchLit = false;
+  readonly viewers = new Set<(read: BarcodeRead) => void>();
+
+  async hasCamera(): Promise<boolean> {
+    return this.cameraPresent;
+  }
+
+  async requestCameraAccess(): Promise<'granted' | 'denied'> {
+    this.permissionRequests += 1;
+    return this.refuse ? 'denied' : 'granted';
+  }
+
+  async canOpenSettings(): Promise<boolean> {
+    return this.settingsPage;
+  }
+
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+
+  async readPicture(uri: string): Promise<BarcodeRead[]> {
+    const reads = this.pictures[uri];
+    if (!reads) throw new Error(`no such picture: ${uri}`);
+    return reads;
+  }
+
+  /** Puts a barcode before every open camera view. */
+  show(read: BarcodeRead): void {
+    for (const viewer of this.viewers) viewer(read);
+  }
+
+  readonly CameraView: ComponentType<BarcodeCameraProps> = fakeCameraView(this, this.viewers);
+}
+
+/** The fake's camera view: it shows the barcodes of `show` while it is drawn. */
+function fakeCameraView(
+  barcodes: FakeBarcodes,
+  viewers: Set<(read: BarcodeRead) => void>,
+): ComponentType<BarcodeCameraProps> {
+  return function FakeCameraView({ onRead, torch, onTorchAvailable, onProblem }) {
+    const handlers = useRef({ onRead, onTorchAvailable, onProblem });
+    useEffect(() => {
+      handlers.current = { onRead, onTorchAvailable, onProblem };
+    });
+    useEffect(() => {
+      if (barcodes.problem) {
+        handlers.current.onProblem(barcodes.problem);
+        return undefined;
+      }
+      const viewer = (read: BarcodeRead) => handlers.current.onRead(read);
+      viewers.add(viewer);
+      barcodes.openViews += 1;
+      handlers.current.onTorchAvailable(barcodes.torch);
+      return () => {
+        viewers.delete(viewer);
+        barcodes.openViews -= 1;
+        barcodes.torchLit = false;
+      };
+    }, []);
+    useEffect(() => {
+      barcodes.torchLit = torch;
+    }, [torch]);
+    return null;
+  };
+}
+
+/**
  * Local notifications in memory: `scheduled` is what the device would show, `permission` what it
  * answers, `requestAnswer` what the user picks in the permission dialog (kept as the new state).
  */
@@ -361,6 +450,7 @@ export interface FakeDevice extends DevicePlatform {
 }
 
 export interface FakeServices extends PlatformServices {
+  barcodes: FakeBarcodes;
   chat: ChatPlatform;
   device: FakeDevice;
   identity: FakeIdentityPlatform;
@@ -431,6 +521,7 @@ export function makeFakeServices(options: FakeServicesOptions = {}): FakeService
   const settings = new AppSettings();
   if (options.settings) settings.load(options.settings);
   return {
+    barcodes: new FakeBarcodes(),
     // The real client over Node's fetch: tests point it at a server of their own on 127.0.0.1.
     chat: createHttpChatPlatform({ streamingReads: true }),
     datePicker: new FakeDatePicker(),

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { valueButtonName } from '@/ui/browserAria';
@@ -32,6 +32,8 @@ export interface TextFieldProps extends FieldProps {
   numeric: boolean;
   /** The field's focus handle, when the screen watches its focus. */
   focusNode?: FocusNode;
+  /** Drawn at the end of the field (a button of its own). */
+  trailing?: ReactNode;
 }
 
 /** An outlined text field of the vehicle editor: floating label, hint while empty and focused. */
@@ -42,6 +44,7 @@ export function TextField({
   validator,
   numeric,
   focusNode,
+  trailing,
 }: TextFieldProps) {
   const theme = useAppTheme();
   const text = useControllerText(controller);
@@ -57,7 +60,13 @@ export function TextField({
 
   const floating = focused || text !== '';
   return (
-    <OutlinedField label={label} floating={floating} focused={focused} error={errorText}>
+    <OutlinedField
+      label={label}
+      floating={floating}
+      focused={focused}
+      error={errorText}
+      trailing={trailing}
+    >
       <TextInput
         ref={inputRef}
         accessibilityLabel={label}

@@ -1,12 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiRepository } from '@/api/ApiRepository';
 import { errorText as errorValueText } from '@/api/ApiResult';
 import { useScreenShown } from '@/ui/screenLife';
 import { FilledButton } from '@/ui/buttons';
-import { Form, TextEditingController, useFocusNode, useFormController } from '@/ui/formControls';
+import {
+  Form,
+  TextEditingController,
+  useControllerText,
+  useFocusNode,
+  useFormController,
+} from '@/ui/formControls';
 import { KeyboardAvoidingArea } from '@/ui/KeyboardAvoidingArea';
 import { TitleBar } from '@/ui/TitleBar';
 import { useAppNavigation } from '@/navigation/navigation';
@@ -17,9 +23,11 @@ import { formatDate } from '@/shared/dateText';
 import { useServices } from '@/platform/services';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { color } from '@/theme/colors';
+import { MaterialIcon } from '@/theme/icons';
 import type { ModelVehicle } from '@/api/vehicles/ModelVehicle';
 import { getVinDataFromVPIC } from '@/vehicle/services/fetchVinData.service';
 import { vehicles } from '@/api/vehicles/vehicles';
+import { VinScanner, type AcceptedVin } from '@/vehicle/scanner/VinScanner';
 
 import { vehicleEditorAddress } from './vehicleEditorAddress';
 import { assignVinData, VIN_MESSAGES } from './vinDecoding';
@@ -64,6 +72,11 @@ export const SAVED_MESSAGE = 'Vehicle added successfully';
 export const CHECK_FORM_MESSAGE = 'Please check the form for errors';
 export const ERROR_RED = color(0xffd32f2f);
 const SAVED_CYAN = color(0xff06b6d4);
+
+/** Shown when a scanned North American VIN carries a check digit that does not fit. */
+export const CHECK_DIGIT_MESSAGE = 'Check the VIN: its check digit does not match';
+/** Material Icons "photo_camera". */
+const CAMERA_ICON = 0xe412;
 
 const FIRST_DAY = () => new Date(1900, 0, 1);
 const LAST_DAY = () => new Date(2100, 0, 1);
@@ -112,6 +125,10 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
   // Set before the flag reaches the screen: a second press in the same frame sends nothing.
   const sending = useRef(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const [scanning, setScanning] = useState(false);
+  // The scanned VIN whose check digit did not match, noted under the field while it stays.
+  const [doubtfulVin, setDoubtfulVin] = useState<string | null>(null);
+  const vinText = useControllerText(controllers.vin);
 
   useEffect(
     () => () => {
@@ -161,6 +178,16 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
       hadFocus = hasFocus;
     });
   }, [vinFocus, controllers]);
+
+  // A scanned VIN fills the field and is decoded as when the field loses the focus.
+  const takeScannedVin = (scanned: AcceptedVin) => {
+    setScanning(false);
+    controllers.vin.setText(scanned.vin);
+    const doubtful = scanned.checkDigit === 'wrong';
+    setDoubtfulVin(doubtful ? scanned.vin : null);
+    if (doubtful) infoBar(CHECK_DIGIT_MESSAGE);
+    void latestDecode.current(scanned.vin);
+  };
 
   const _selectDate = async (isInspection: boolean) => {
     let day: Date | null = null;
@@ -240,8 +267,28 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
                   validator={field.validate}
                   numeric={field.keyboard === 'numeric'}
                   focusNode={field.key === 'vin' ? vinFocus : undefined}
+                  trailing={
+                    field.key === 'vin' ? (
+                      <Pressable
+                        accessibilityRole="button"
+                        accessibilityLabel="Scan VIN"
+                        hitSlop={8}
+                        onPress={() => setScanning(true)}
+                        style={({ pressed }) => [styles.scanButton, pressed && styles.pressed]}
+                      >
+                        <MaterialIcon
+                          codePoint={CAMERA_ICON}
+                          size={24}
+                          color={theme.colorScheme.primary}
+                        />
+                      </Pressable>
+                    ) : undefined
+                  }
                 />
               )}
+              {field.key === 'vin' && doubtfulVin !== null && doubtfulVin === vinText ? (
+                <Text style={[theme.textTheme.bodySmall, styles.doubt]}>{CHECK_DIGIT_MESSAGE}</Text>
+              ) : null}
             </View>
           ))}
           {errorText !== null ? (
@@ -260,6 +307,7 @@ export function VehicleEditor({ kind, vehicle }: VehicleEditorProps) {
           />
         </ScrollView>
       </Form>
+      {scanning ? <VinScanner onVin={takeScannedVin} onCancel={() => setScanning(false)} /> : null}
     </KeyboardAvoidingArea>
   );
 }
@@ -279,4 +327,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { padding: 16 },
   error: { color: ERROR_RED, marginBottom: 12 },
+  scanButton: { padding: 4, borderRadius: 20 },
+  pressed: { opacity: 0.6 },
+  doubt: { color: ERROR_RED, marginTop: 4, marginHorizontal: 12 },
 });
