@@ -39,4 +39,16 @@ config.resolver.extraNodeModules = {
   'vantoria-leaflet-css': LEAFLET_CSS_DIR,
 };
 
+// React Navigation's `import Color from 'color'` gets src/shared/colorLite.ts, a few lines that
+// answer its calls as the package does, instead of the package and its three helpers.
+const NAVIGATION_PACKAGES = path.join(__dirname, 'node_modules', '@react-navigation') + path.sep;
+const COLOR_MODULE = path.join(__dirname, 'src', 'shared', 'colorLite.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && context.originModulePath.startsWith(NAVIGATION_PACKAGES)) {
+    return { type: 'sourceFile', filePath: COLOR_MODULE };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
