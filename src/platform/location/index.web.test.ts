@@ -68,11 +68,18 @@ describe('the browser location permission', () => {
     expect(await platform.checkPermission()).toBe('unknown');
   });
 
+  test('is asked for as soon as the facility is made', () => {
+    const { browser, queries } = fakeBrowser('granted');
+    createLocationPlatform(browser);
+    expect(queries).toEqual([{ name: 'geolocation' }]);
+  });
+
   test('a failed query reaches the caller and is asked again next time', async () => {
     const { browser, queries } = fakeBrowser('fails');
     const platform = createLocationPlatform(browser);
     await expect(platform.checkPermission()).rejects.toThrow('query failed');
     await expect(platform.checkPermission()).rejects.toThrow('query failed');
+    // The query made with the facility, whose failure the first question gets, then a new one.
     expect(queries).toHaveLength(2);
   });
 

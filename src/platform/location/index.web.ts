@@ -36,8 +36,8 @@ function readPosition(geolocation: Pick<Geolocation, 'getCurrentPosition'>): Pro
  * The browser's Geolocation API. Answers as expo-location does in a browser (a permission that
  * is refused may be asked again, a prompt that fails for another reason than a refusal counts as
  * granted, the last position is the last one this page read), without the library. The
- * permission is queried once per page: the browser keeps the status it hands out up to date, so
- * every later question reads it without a round trip.
+ * permission is queried once per page, when the facility is made: the browser keeps the status it
+ * hands out up to date, so every later question reads it without a round trip.
  */
 export function createLocationPlatform(
   browser: BrowserLocationApi = globalThis.navigator,
@@ -50,7 +50,7 @@ export function createLocationPlatform(
     const query = browser.permissions?.query;
     if (typeof query !== 'function') return null;
     if (status === null) {
-      const asked = query.call(browser.permissions, { name: 'geolocation' });
+      const asked = (async () => query.call(browser.permissions, { name: 'geolocation' }))();
       status = asked;
       // A failed question is asked again next time.
       asked.catch(() => {
@@ -69,6 +69,11 @@ export function createLocationPlatform(
     if (browser.geolocation === undefined) throw new Error('Geolocation is not available');
     return browser.geolocation;
   };
+
+  // Asked as the page starts, so that the first backend call finds the answer there.
+  permissionStatus()?.catch(() => {
+    // Asked again by the first question.
+  });
 
   return {
     isLocationServiceEnabled: () => Promise.resolve(browser.geolocation !== undefined),
