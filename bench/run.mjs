@@ -70,6 +70,8 @@ const GUEST_BUTTON = 'Continue as Guest';
 const FIRST_TILE = 'My vehicles';
 
 const cleanups = [];
+/** Requests of the browser that were meant for another host than 127.0.0.1 (none may be). */
+const offMachine = new Set();
 
 const say = (message) => process.stdout.write(`bench: ${message}\n`);
 const loadAverage = () =>
@@ -207,10 +209,11 @@ async function newContext(browser) {
     timezoneId: 'UTC',
     serviceWorkers: 'block',
   });
-  await context.route('**/*', (route) => {
-    const { hostname, protocol } = new URL(route.request().url());
-    if (hostname === HOST || ['data:', 'blob:'].includes(protocol)) return route.fallback();
-    return route.abort('blockedbyclient');
+  // Chromium's flags resolve no host name but 127.0.0.1. Requests are watched rather than routed:
+  // routing turns the HTTP cache off, and a reload would then fetch every file again.
+  context.on('request', (request) => {
+    const { hostname, protocol } = new URL(request.url());
+    if (hostname !== HOST && !['data:', 'blob:'].includes(protocol)) offMachine.add(request.url());
   });
   return context;
 }
@@ -340,6 +343,8 @@ async function browserFigures(targets) {
     }
     say(`browser runs at CPU ${rate}× done (load average ${loadAverage()})`);
   }
+  if (offMachine.size > 0)
+    throw new Error(`requests meant to leave 127.0.0.1: ${[...offMachine].join(', ')}`);
   return results;
 }
 

@@ -122,6 +122,15 @@ test.describe('the static server of the web export', () => {
     expect(bundle.status()).toBe(200);
     expect(bundle.headers()['content-type']).toBe('text/javascript; charset=utf-8');
 
+    // As a production host: the hashed bundle is kept for good, the page is asked for again and
+    // answered 304 while it is unchanged.
+    expect(bundle.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(index.headers()['cache-control']).toBe('no-cache');
+    const etag = index.headers()['etag'];
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const unchanged = await request.get(`${appUrl}/`, { headers: { 'if-none-match': etag ?? '' } });
+    expect(unchanged.status()).toBe(304);
+
     const fonts = readdirSync(DIST, { recursive: true, encoding: 'utf8' }).filter((file) =>
       file.endsWith('.woff2'),
     );
