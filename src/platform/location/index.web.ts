@@ -115,14 +115,15 @@ export function createLocationPlatform(
   };
 }
 
+/** A browser's permission state as ours; one that is refused may be asked again in its settings. */
+const PERMISSIONS: Readonly<Record<PermissionState, LocationPermission>> = {
+  granted: 'granted',
+  denied: 'denied',
+  prompt: 'undetermined',
+};
+
 function toPermission(state: PermissionState): LocationPermission {
-  switch (state) {
-    case 'granted':
-      return 'granted';
-    case 'denied':
-      // A browser lets the user change it in the site's settings: it may be asked again.
-      return 'denied';
-    default:
-      return 'undetermined';
-  }
+  return Object.prototype.hasOwnProperty.call(PERMISSIONS, state)
+    ? PERMISSIONS[state]
+    : 'undetermined';
 }
