@@ -20,7 +20,7 @@ import { spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { freePort } from '../e2e/lib/ports.mjs';
+import { freePort, isPortFree } from '../e2e/lib/ports.mjs';
 import { startStaticServer } from '../e2e/lib/staticServer.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -334,6 +334,36 @@ describe('npm run serve:web', () => {
     assert.equal(bundle.headers.get('cache-control'), IMMUTABLE);
     running.child.kill('SIGTERM');
     assert.equal(await running.ended, 0);
+  });
+
+  test('npm run serve:web ends with npm: SIGTERM to npm frees the port', async () => {
+    const port = await freePort();
+    const child = spawn('npm', ['run', '--silent', 'serve:web', '--', '--dir', root], {
+      cwd: path.join(import.meta.dirname, '..'),
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, WEB_PORT: String(port) },
+    });
+    try {
+      await new Promise((resolve) => child.stdout.once('data', resolve));
+      assert.equal((await fetch(`http://127.0.0.1:${port}/`)).status, 200);
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+      let free = false;
+      for (let tries = 0; tries < 50 && !free; tries += 1) {
+        free = await isPortFree(port);
+        if (!free) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.ok(free, `port ${port} still served after npm ended`);
+    } finally {
+      // Whatever the script left behind in its own process group.
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // the group has ended
+      }
+    }
   });
 
   const refusals = [

@@ -2,17 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import {
-  dataUri,
-  jpeg,
-  newUser,
-  request,
-  signIn,
-  startTestServer,
-  VEHICLE,
-  type JsonResponse,
-  type TestServer,
-} from './helpers';
+import { dataUri, jpeg, newUser, request, signIn, startTestServer, VEHICLE } from './helpers';
+import type { JsonResponse, TestServer } from './helpers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -42,16 +33,17 @@ before(async () => {
 after(() => server.close());
 
 /** A "Report damage" submission with two photos, as the app sends it. */
-const damageReport = (what: string) =>
+const damageReport = (what: string, vehicle = demoVehicle) =>
   JSON.stringify({
-    data: { vehicle: String(demoVehicle), what_happened: what, place: null },
+    data: { vehicle: String(vehicle), what_happened: what, place: null },
     images: { damage_photos: [dataUri(jpeg(300)), dataUri(jpeg(400))] },
   });
 
 interface Target {
   name: string;
   path: () => string;
-  body: (variant: string) => string;
+  /** A body of its own for each variant; a submission names the vehicle given (the demo's). */
+  body: (variant: string, vehicle?: number) => string;
   /** What the route stores: the number of its rows. */
   stored: () => Promise<number>;
 }
@@ -159,14 +151,13 @@ for (const target of targets) {
     test("another user's identical key is a different key", async () => {
       const other = await newUser(server, `${randomUUID()}@example.com`);
       const key = randomUUID();
-      // The other user's own vehicle for a submission (the demo's is not theirs).
-      const vehicle = await post(targets[1] as Target, other, targets[1]?.body('KR 400') ?? '');
-      const theirs = target
-        .body('KR 401')
-        .replace(
-          `"vehicle":"${demoVehicle}"`,
-          `"vehicle":"${(vehicle.body as { id: number }).id}"`,
-        );
+      // A submission names a vehicle of its sender.
+      const vehicle = await request(server.api('vehicles/'), {
+        method: 'POST',
+        token: other,
+        json: VEHICLE,
+      });
+      const theirs = target.body('KR 401', (vehicle.body as { id: number }).id);
       const mine = await post(target, demo, target.body('KR 401'), key);
       assert.equal(mine.status, 201, mine.text);
       const before = await target.stored();
