@@ -40,4 +40,32 @@ config.resolver.extraNodeModules = {
   'vantoria-leaflet-css': LEAFLET_CSS_DIR,
 };
 
+// In the browser, React Navigation's frame-size module is src/navigation/frameSize.web.tsx: the
+// same, except that the first size comes from a resize observer instead of a layout forced while
+// the first screen is committed.
+const LIBRARY_FRAME_SIZE = path.join(
+  __dirname,
+  'node_modules/@react-navigation/elements/lib/module/useFrameSize.js',
+);
+const FRAME_SIZE_MODULE = path.join(__dirname, 'src', 'navigation', 'frameSize.web.tsx');
+
+// React Navigation's `import Color from 'color'` gets src/shared/colorLite.ts, a few lines that
+// answer its calls as the package does, instead of the package and its three helpers.
+const NAVIGATION_PACKAGES = path.join(__dirname, 'node_modules', '@react-navigation') + path.sep;
+const COLOR_MODULE = path.join(__dirname, 'src', 'shared', 'colorLite.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && context.originModulePath.startsWith(NAVIGATION_PACKAGES)) {
+    return { type: 'sourceFile', filePath: COLOR_MODULE };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/useFrameSize.js') &&
+    path.resolve(path.dirname(context.originModulePath), moduleName) === LIBRARY_FRAME_SIZE
+  ) {
+    return { type: 'sourceFile', filePath: FRAME_SIZE_MODULE };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

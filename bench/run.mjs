@@ -47,6 +47,15 @@ const REFERENCE_FILES = ['package.json', 'package-lock.json', 'app.json', 'index
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const WARM_UP = 1;
 const CPU_RATES = [1, 4];
+// A mobile network as Chromium's network emulation draws it: 1.6 Mbit/s down, 750 kbit/s up and
+// 150 ms round trip (throughputs in bytes per second), timed at CPU 4×.
+const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const MOBILE_CPU_RATE = 4;
 const VIEWPORT = { width: 412, height: 860 };
 const EXPO_ENV = {
   EXPO_OFFLINE: '1',
@@ -209,9 +218,13 @@ async function newContext(browser) {
   return context;
 }
 
-async function throttle(context, page, rate) {
+async function throttle(context, page, rate, network) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
 }
 
 const SEEN_PREFIX = 'bench-seen ';
@@ -238,12 +251,15 @@ function seenAt(page) {
   });
 }
 
-/** A first visit: fresh storage and cache; ms until `text` is visible, and the scripts fetched. */
-async function firstVisit(browser, url, text, rate) {
+/**
+ * A first visit: fresh storage and cache; ms until `text` is visible, and the scripts fetched.
+ * With `network`, the page's requests go through Chromium's network emulation.
+ */
+async function firstVisit(browser, url, text, rate, network) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    await throttle(context, page, rate);
+    await throttle(context, page, rate, network);
     const scripts = new Set();
     page.on('response', (response) => {
       const { pathname } = new URL(response.url());
@@ -293,7 +309,7 @@ async function browserFigures(targets) {
   cleanups.push(() => browser.close());
   const results = {};
   for (const target of targets) {
-    results[target.name] = { firstVisit: {}, reload: {}, scripts: new Set() };
+    results[target.name] = { firstVisit: {}, reload: {}, mobile: [], scripts: new Set() };
   }
   for (const rate of CPU_RATES) {
     const pages = {};
@@ -314,9 +330,14 @@ async function browserFigures(targets) {
       for (const target of order) {
         const visit = await firstVisit(browser, target.url, target.firstText, rate);
         const reload = await pages[target.name].reload();
+        const mobile =
+          rate === MOBILE_CPU_RATE
+            ? await firstVisit(browser, target.url, target.firstText, rate, MOBILE_NETWORK)
+            : null;
         if (index < WARM_UP) continue;
         results[target.name].firstVisit[rate].push(visit.ms);
         results[target.name].reload[rate].push(reload);
+        if (mobile) results[target.name].mobile.push(mobile.ms);
         for (const script of visit.scripts) results[target.name].scripts.add(script);
       }
     }
@@ -486,24 +507,24 @@ async function main() {
       app: `${kb(appFirstJs)} (${browser.app.scripts.size} files)`,
       reference: kb(referenceFirstJs),
       ratio: ratio(appFirstJs, referenceFirstJs),
-      goal: '≤ 1.3×',
-      holds: verdict(appFirstJs <= 1.3 * referenceFirstJs),
+      goal: '≤ 1.1×',
+      holds: verdict(appFirstJs <= 1.1 * referenceFirstJs),
     },
     {
       figure: 'web JavaScript, gzip: all of it',
       app: `${kb(appSizes.scriptsGzip)} (${appSizes.scriptCount} files)`,
       reference: kb(referenceSizes.scriptsGzip),
       ratio: ratio(appSizes.scriptsGzip, referenceSizes.scriptsGzip),
-      goal: '≤ 2× (once every screen has landed)',
-      holds: verdict(appSizes.scriptsGzip <= 2 * referenceSizes.scriptsGzip),
+      goal: '≤ 1.5×',
+      holds: verdict(appSizes.scriptsGzip <= 1.5 * referenceSizes.scriptsGzip),
     },
     {
       figure: 'whole web export, on disk',
       app: `${mb(appSizes.total)} (${mb(appSizes.fonts)} of it ${appSizes.fontCount} font files; served brotli: ${mb(appSizes.fontsBrotli)})`,
       reference: `${mb(referenceSizes.total)} (${mb(referenceSizes.fonts)} fonts)`,
       ratio: ratio(appSizes.total, referenceSizes.total),
-      goal: '≤ 2×',
-      holds: verdict(appSizes.total <= 2 * referenceSizes.total),
+      goal: '≤ 1.5×',
+      holds: verdict(appSizes.total <= 1.5 * referenceSizes.total),
     },
   ];
   for (const rate of CPU_RATES) {
@@ -514,8 +535,20 @@ async function main() {
       app: msText(app),
       reference: `${msText(reference)} (its text)`,
       ratio: ratio(app, reference),
-      goal: rate === 4 ? '≤ 1.3×' : '(unthrottled; goal is set at 4×)',
-      holds: rate === 4 ? verdict(app <= 1.3 * reference) : '',
+      goal: rate === 4 ? '≤ 1.15×' : '(unthrottled; goal is set at 4×)',
+      holds: rate === 4 ? verdict(app <= 1.15 * reference) : '',
+    });
+  }
+  {
+    const app = median(browser.app.mobile);
+    const reference = median(browser.reference.mobile);
+    rows.push({
+      figure: `new visitor over a mobile network (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip): "${GUEST_BUTTON}" visible, CPU ${MOBILE_CPU_RATE}×`,
+      app: msText(app),
+      reference: `${msText(reference)} (its text)`,
+      ratio: ratio(app, reference),
+      goal: '≤ 1.15×',
+      holds: verdict(app <= 1.15 * reference),
     });
   }
   for (const rate of CPU_RATES) {
@@ -526,8 +559,8 @@ async function main() {
       app: msText(app),
       reference: `${msText(reference)} (its text)`,
       ratio: ratio(app, reference),
-      goal: rate === 4 ? '≤ 1.5×' : '(unthrottled; goal is set at 4×)',
-      holds: rate === 4 ? verdict(app <= 1.5 * reference) : '',
+      goal: rate === 4 ? '≤ 1.3×' : '(unthrottled; goal is set at 4×)',
+      holds: rate === 4 ? verdict(app <= 1.3 * reference) : '',
     });
   }
   if (hermes) {
@@ -536,8 +569,8 @@ async function main() {
       app: mb(hermes.app),
       reference: mb(hermes.reference),
       ratio: ratio(hermes.app, hermes.reference),
-      goal: '≤ 1.5× (once every screen has landed)',
-      holds: verdict(hermes.app <= 1.5 * hermes.reference),
+      goal: '≤ 1.25×',
+      holds: verdict(hermes.app <= 1.25 * hermes.reference),
     });
   }
   if (server) {

@@ -1,7 +1,10 @@
 import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
 import { NotInitializedError } from '@/shared/env';
 import { fakeCredentials, makeFakeServices, type FakeServicesOptions } from '@/test/fakeServices';
+import { deferred } from '@/test/deferred';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
+import type { Position } from '@/platform/location/types';
+import { waitFor } from '@testing-library/react-native';
 
 import { ApiRepository } from './ApiRepository';
 import { real } from './json';
@@ -171,6 +174,28 @@ describe('callApiWithToken', () => {
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       'Bearer id-token-1',
       'Bearer id-token-2',
+    ]);
+  });
+
+  test('the token is read while the position is still on its way', async () => {
+    answer({ status: 200, json: {} });
+    const services = signedIn({ location: { serviceEnabled: true } });
+    const position = deferred<Position>();
+    services.location.getCurrentPosition = () => position.promise;
+    const storage = services.identity.secureStorage;
+    const reads: string[] = [];
+    const getItem = storage.getItem.bind(storage);
+    storage.getItem = (key) => {
+      reads.push(key);
+      return getItem(key);
+    };
+    const call = new ApiRepository(services).callApiWithToken('documents/', { type: 'get' });
+    await waitFor(() => expect(reads).toContain(CREDENTIALS_KEY));
+    expect(server.requests).toEqual([]);
+    position.release({ latitude: 52.2297, longitude: 21.0122 });
+    expect((await call).success).toBe(true);
+    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/documents/?coordinates=52.2297,21.0122', 'Bearer id-token-1'],
     ]);
   });
 

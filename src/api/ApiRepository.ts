@@ -123,8 +123,8 @@ export class ApiRepository {
   ): Promise<ApiResult> {
     try {
       return await this.withinTimeLimit(async (signal) => {
-        const url = await this.urlWithCoordinates(path);
-        const token = await this.getIdToken();
+        // The position and the token are read side by side; either may take a while.
+        const [url, token] = await Promise.all([this.urlWithCoordinates(path), this.getIdToken()]);
         const body: ApiParameters = parameters ?? {};
         const method = methodFor(type);
         const init: RequestInit = {

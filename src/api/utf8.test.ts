@@ -62,3 +62,22 @@ describe('decodeUtf8', () => {
     expect(decodeUtf8(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
   });
 });
+
+describe('decodeUtf8 on ASCII runs', () => {
+  test.each<[string, Uint8Array, number]>([
+    ['after a long run', new Uint8Array([...Buffer.from('x'.repeat(20000)), 0x80]), 20000],
+    [
+      'between runs and characters',
+      new Uint8Array([...Buffer.from(`${'a'.repeat(9000)}ł${'b'.repeat(9000)}`), 0xc3]),
+      18002,
+    ],
+    ['at the start of a run', new Uint8Array([0xe2, 0x82, ...Buffer.from('abc')]), 0],
+  ])('reports the offset of a fault %s', (_case, bytes, offset) => {
+    expect(() => decodeUtf8(bytes)).toThrow(`invalid UTF-8 byte sequence at offset ${offset}`);
+  });
+
+  test('decodes runs longer than one slice, with characters between them', () => {
+    const text = `{"a":"${'x'.repeat(8191)}é${'y'.repeat(8192)}😀${'z'.repeat(20000)}"}`;
+    expect(decodeUtf8(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
+  });
+});

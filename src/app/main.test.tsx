@@ -12,6 +12,7 @@ import { ServicesProvider } from '@/platform/services';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
 
 import { takeFirstTilesLoad } from '@/home/firstTiles';
+import { deferred } from '@/test/deferred';
 import { startHttpServer } from '@/test/httpServer';
 
 import { Bootstrap, MyApp, beginStart, isDeviceEmulator, startUp, type StartRun } from './main';
@@ -256,6 +257,22 @@ describe('the start-up asks the credentials store for the root', () => {
       }
     },
   );
+
+  test('is asked while the key-value store is still opening', async () => {
+    mockBundled.extra = {
+      env: { BASE_API_URL: 'http://127.0.0.1:9/', AUTH0_DOMAIN: '127.0.0.1:9' },
+    };
+    const services = makeFakeServices({ credentials: null });
+    services.settings = createSettingsPlatform();
+    const opened = deferred<undefined>();
+    services.keyValue.ready = () => opened.promise;
+    const asked = jest.spyOn(services.identity.secureStorage, 'getItem');
+    const run = beginStart(services);
+    await waitFor(() => expect(asked).toHaveBeenCalled());
+    expect(run.outcome).toEqual({ kind: 'starting' });
+    opened.release(undefined);
+    await expect(run.promise).resolves.toEqual({ kind: 'ready', emulator: false, signedIn: false });
+  });
 
   test('a start-up that failed asks nothing', async () => {
     mockBundled.extra = { env: {} };

@@ -57,13 +57,16 @@ export interface StartRun {
  * while the app is being drawn.
  */
 export function beginStart(services: PlatformServices): StartRun {
+  const started = startUp(services);
+  // Asked while the start-up's own steps run (the settings it needs are loaded at their first).
+  const signedInAnswer = Promise.resolve()
+    .then(() => createTenantClient(services).credentialsManager.hasValidCredentials())
+    .catch(() => null);
   const run: StartRun = {
     outcome: { kind: 'starting' },
-    promise: startUp(services).then(
+    promise: started.then(
       async ({ emulator }): Promise<Boot> => {
-        const signedIn = await createTenantClient(services)
-          .credentialsManager.hasValidCredentials()
-          .catch(() => null);
+        const signedIn = await signedInAnswer;
         if (signedIn === true) startFirstTilesLoad(services);
         return { kind: 'ready', emulator, signedIn };
       },

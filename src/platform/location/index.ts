@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { asError, passThrough } from './errors';
 import type { LocationPermission, LocationPlatform, Position } from './types';
 
 export type { LocationPermission, LocationPlatform, Position } from './types';
@@ -25,27 +26,6 @@ export function toLocationPermission(answer: PermissionAnswer): LocationPermissi
       return 'unknown';
   }
   /* eslint-enable @typescript-eslint/no-unsafe-enum-comparison */
-}
-
-/** The browser's position errors are plain objects, not Errors: give them a readable text form. */
-function asError(thrown: unknown): unknown {
-  if (thrown instanceof Error || typeof thrown !== 'object' || thrown === null) return thrown;
-  const { code, message } = thrown as { code?: unknown; message?: unknown };
-  if (typeof message !== 'string') return thrown;
-  const error = new Error(message);
-  error.name =
-    typeof code === 'number' || typeof code === 'string'
-      ? `LocationError ${code}`
-      : 'LocationError';
-  return error;
-}
-
-async function passThrough<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (thrown) {
-    throw asError(thrown);
-  }
 }
 
 /** True for expo's "this facility is not available here" (a browser without a permissions API). */
