@@ -1,4 +1,5 @@
 import { createChatPlatform } from './chat';
+import { createConnectivityPlatform } from './connectivity';
 import { datePickersOnFirstUse } from './datePicker/onFirstUse';
 import { createDevicePlatform } from './device';
 import { createFlagsPlatform } from './flags';
@@ -8,6 +9,7 @@ import { createLinkingPlatform } from './linking';
 import { createLocationPlatform } from './location';
 import { lazyMapView } from './map/lazyMapView';
 import { createNotificationsPlatform } from './notifications';
+import { createOutboxStorage } from './outboxStorage';
 import { createPhotoPlatform } from './photos';
 import { createSharingPlatform } from './sharing';
 import type { PlatformServices } from './services';
@@ -17,6 +19,7 @@ import { createSettingsPlatform } from './settings';
 export function createPlatformServices(): PlatformServices {
   return {
     chat: createChatPlatform(),
+    connectivity: createConnectivityPlatform(),
     // The pickers and the map are loaded when first used, so they stay out of the first chunk.
     datePicker: datePickersOnFirstUse,
     device: createDevicePlatform(),
@@ -27,6 +30,7 @@ export function createPlatformServices(): PlatformServices {
     location: createLocationPlatform(),
     map: lazyMapView,
     notifications: createNotificationsPlatform(),
+    outboxStorage: createOutboxStorage(),
     photos: createPhotoPlatform(),
     settings: createSettingsPlatform(),
     sharing: createSharingPlatform(),

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ChatPlatform } from './chat/types';
+import type { ConnectivityPlatform } from './connectivity/types';
 import type { DatePickerPlatform } from './datePicker/types';
 import type { DevicePlatform } from './device/types';
 import type { FlagsPlatform } from './flags/types';
@@ -10,6 +11,7 @@ import type { LinkingPlatform } from './linking/types';
 import type { LocationPlatform } from './location/types';
 import type { PlatformMapView } from './map/types';
 import type { NotificationsPlatform } from './notifications/types';
+import type { OutboxStorage } from './outboxStorage/types';
 import type { PhotoPlatform } from './photos/types';
 import type { SettingsPlatform } from './settings/types';
 import type { SharingPlatform } from './sharing/types';
@@ -20,6 +22,7 @@ import type { SharingPlatform } from './sharing/types';
  */
 export interface PlatformServices {
   chat: ChatPlatform;
+  connectivity: ConnectivityPlatform;
   datePicker: DatePickerPlatform;
   device: DevicePlatform;
   flags: FlagsPlatform;
@@ -30,6 +33,8 @@ export interface PlatformServices {
   /** The map view; a component, its code fetched when the first map is drawn. */
   map: PlatformMapView;
   notifications: NotificationsPlatform;
+  /** The submissions kept for later; the browser's storage code is fetched on first use. */
+  outboxStorage: OutboxStorage;
   photos: PhotoPlatform;
   settings: SettingsPlatform;
   sharing: SharingPlatform;
