@@ -198,7 +198,16 @@ async function prepareContent(db: Db, settings: Settings): Promise<SigningKey> {
   return loadSigningKey(db);
 }
 
-export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
+export interface BuildOptions {
+  /** The clock of kept Idempotency-Key answers, in milliseconds since the epoch. */
+  now?: () => number;
+}
+
+export async function buildApp(
+  settings: Settings,
+  db: Db,
+  { now }: BuildOptions = {},
+): Promise<BuiltApp> {
   const signingKey = await immediateTransaction(db, () => prepareContent(db, settings));
   let baseUrl = settings.publicUrl;
   const ctx: AppContext = {
@@ -282,7 +291,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   const verifier = createTokenVerifier(ctx);
   await app.register(identityRoutes, { ctx, verifier, limits });
   const authenticator = createAuthenticator(ctx, withVerifiedTokenCache(verifier));
-  await app.register(backendRoutes, { ctx, auth: authenticator });
+  await app.register(backendRoutes, { ctx, auth: authenticator, now });
   app.addHook('onClose', () => authenticator.flush());
   await app.register(vpicRoutes);
   await app.register(openaiRoutes, { ctx, limits });
@@ -299,7 +308,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<BuiltApp> {
   };
 }
 
-export interface StartOptions extends Partial<Settings> {
+export interface StartOptions extends Partial<Settings>, BuildOptions {
   /** Environment to read settings from before the options are applied; defaults to process.env. */
   env?: Record<string, string | undefined>;
 }
@@ -322,7 +331,7 @@ export interface RunningServer {
 
 /** Opens the database, seeds it and listens. `port: 0` picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { env, ...overrides } = options;
+  const { env, now, ...overrides } = options;
   const settings: Settings = { ...loadSettings(env ?? process.env), ...overrides };
   if (settings.devInspect && !isLoopbackHost(settings.host)) {
     throw new Error(
@@ -335,7 +344,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   let built: BuiltApp;
   try {
-    built = await buildApp(settings, db);
+    built = await buildApp(settings, db, { now });
     await built.app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await db.destroy();

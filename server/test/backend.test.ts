@@ -1075,7 +1075,11 @@ describe('request hygiene', () => {
             response.headers.get('access-control-max-age'),
           ],
           answered
-            ? ['GET, POST, PATCH, DELETE, OPTIONS', 'Content-Type, Authorization', '600']
+            ? [
+                'GET, POST, PATCH, DELETE, OPTIONS',
+                'Content-Type, Authorization, Idempotency-Key',
+                '600',
+              ]
             : [null, null, null],
         );
         const body = await response.text();

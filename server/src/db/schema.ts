@@ -177,6 +177,20 @@ export interface RateCountersTable {
   resets_at: number;
 }
 
+/** The stored first answer of a request sent with an Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  /** The caller's subject: each user has keys of their own. */
+  user_id: string;
+  key: string;
+  /** SHA-256 (hex) of the method, the path and the raw body of the first request. */
+  request_hash: string;
+  status: number;
+  /** The answer's JSON text. */
+  body: string;
+  /** Milliseconds since the epoch: when the first request was answered. */
+  created_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -199,5 +213,6 @@ export interface Database {
   profiles: ProfilesTable;
   documents: DocumentsTable;
   rate_counters: RateCountersTable;
+  idempotency_keys: IdempotencyKeysTable;
   meta: MetaTable;
 }

@@ -4,6 +4,7 @@ import type { VerifiedUser } from '../../identity/tokens';
 import { unauthorized } from '../../util/errors';
 import type { Authenticator } from '../auth';
 import { documentRoutes } from './documents';
+import { createIdempotency } from './idempotency';
 import { profileRoutes } from './profile';
 import type { BackendOptions } from './shared';
 import { signInReportRoutes } from './signInReport';
@@ -13,10 +14,12 @@ import { vehicleRoutes } from './vehicles';
 export { SERVER_PLACEHOLDER } from './tiles';
 
 /** The backend REST service under /api/: tiles, forms, vehicles, the profile and terms. */
-export const backendRoutes: FastifyPluginAsync<{ ctx: AppContext; auth: Authenticator }> = async (
-  app,
-  { ctx, auth },
-) => {
+export const backendRoutes: FastifyPluginAsync<{
+  ctx: AppContext;
+  auth: Authenticator;
+  /** The clock of kept Idempotency-Key answers, in milliseconds since the epoch. */
+  now?: () => number;
+}> = async (app, { ctx, auth, now }) => {
   // Routes for signed-in users know their caller before the body is read: a request without a
   // valid token is refused without its body being parsed.
   const callers = new WeakMap<FastifyRequest, VerifiedUser>();
@@ -31,7 +34,8 @@ export const backendRoutes: FastifyPluginAsync<{ ctx: AppContext; auth: Authenti
     return user;
   };
 
-  const shared: BackendOptions = { ctx, auth, signedIn, callerOf };
+  const idempotency = createIdempotency(ctx.db, now);
+  const shared: BackendOptions = { ctx, auth, signedIn, callerOf, idempotency };
   for (const family of [
     tileRoutes,
     signInReportRoutes,

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context';
 import type { VerifiedUser } from '../../identity/tokens';
 import { notFound } from '../../util/errors';
 import type { Authenticator } from '../auth';
+import type { Idempotency } from './idempotency';
 
 /** What the backend's route plugins share. */
 export interface BackendOptions {
@@ -12,6 +13,8 @@ export interface BackendOptions {
   signedIn: { onRequest: (request: FastifyRequest) => Promise<void> };
   /** The verified caller of a `signedIn` route. */
   callerOf: (request: FastifyRequest) => VerifiedUser;
+  /** Idempotency-Key of the routes that create something. */
+  idempotency: Idempotency;
 }
 
 /** A path id: a positive decimal integer, anything else names nothing. */

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../../util/errors';
 import { encodeJson } from '../../util/json';
 import type { FormField } from '../formFields';
 import { parseSubmission } from '../formFields';
+import { sendAnswer } from './idempotency';
 import { pathId, type BackendOptions } from './shared';
 import { answers, formSchema, submissionSchema, tilesSchema } from './schemas';
 
@@ -30,7 +31,7 @@ function tileJson(row: WidgetRow, base: string) {
 /** Tiles, their forms and the forms' submissions. */
 export const tileRoutes: FastifyPluginAsync<BackendOptions> = async (
   app,
-  { ctx, auth, signedIn, callerOf },
+  { ctx, auth, signedIn, callerOf, idempotency },
 ) => {
   const { db, settings } = ctx;
 
@@ -135,6 +136,7 @@ export const tileRoutes: FastifyPluginAsync<BackendOptions> = async (
 
   const submission = {
     ...signedIn,
+    preParsing: idempotency.preParsing,
     bodyLimit: bodyLimitFor(settings),
     schema: answers(submissionSchema, 201),
   };
@@ -143,6 +145,8 @@ export const tileRoutes: FastifyPluginAsync<BackendOptions> = async (
     submission,
     async (request, reply) => {
       const user = callerOf(request);
+      const earlier = await idempotency.earlier(request, user.sub);
+      if (earlier !== null) return sendAnswer(reply, earlier);
       const form = await loadForm(pathId(request.params.id, 'Form'));
       const parsed = parseSubmission(form.fields, request.body, settings);
       for (const vehicleId of parsed.vehicleIds) {
@@ -154,7 +158,7 @@ export const tileRoutes: FastifyPluginAsync<BackendOptions> = async (
           .executeTakeFirst();
         if (!owned) throw badRequest(`Vehicle ${vehicleId} is not one of your vehicles`);
       }
-      const id = await db.transaction().execute(async (trx) => {
+      const answer = await idempotency.store(request, user.sub, async (trx) => {
         const inserted = await trx
           .insertInto('submissions')
           .values({
@@ -177,9 +181,12 @@ export const tileRoutes: FastifyPluginAsync<BackendOptions> = async (
             })
             .execute();
         }
-        return inserted.id;
+        return {
+          status: 201,
+          body: { id: inserted.id, form_id: form.id, images: parsed.images.length },
+        };
       });
-      return reply.code(201).send({ id, form_id: form.id, images: parsed.images.length });
+      return sendAnswer(reply, answer);
     },
   );
 };

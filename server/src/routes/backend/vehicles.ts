@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../../util/errors';
 import { parseVehicleBody, vehicleJson, type VehicleFields } from '../vehicleFields';
+import { sendAnswer } from './idempotency';
 import { pathId, type BackendOptions } from './shared';
 import { answers, vehicleSchema, vehiclesSchema } from './schemas';
 
 /** The caller's vehicles. */
 export const vehicleRoutes: FastifyPluginAsync<BackendOptions> = async (
   app,
-  { ctx: { db }, signedIn, callerOf },
+  { ctx: { db }, signedIn, callerOf, idempotency },
 ) => {
   app.get('/api/vehicles/', { ...signedIn, schema: answers(vehiclesSchema) }, async (request) => {
     const user = callerOf(request);
@@ -22,23 +23,32 @@ export const vehicleRoutes: FastifyPluginAsync<BackendOptions> = async (
 
   app.post(
     '/api/vehicles/',
-    { ...signedIn, schema: answers(vehicleSchema, 201) },
+    {
+      ...signedIn,
+      preParsing: idempotency.preParsing,
+      schema: answers(vehicleSchema, 201),
+    },
     async (request, reply) => {
       const user = callerOf(request);
+      const earlier = await idempotency.earlier(request, user.sub);
+      if (earlier !== null) return sendAnswer(reply, earlier);
       const fields = parseVehicleBody(request.body, false) as VehicleFields;
-      const now = new Date().toISOString();
-      const row = await db
-        .insertInto('vehicles')
-        .values({
-          ...fields,
-          version: fields.version ?? null,
-          user_id: user.sub,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return reply.code(201).send(vehicleJson(row));
+      const answer = await idempotency.store(request, user.sub, async (trx) => {
+        const now = new Date().toISOString();
+        const row = await trx
+          .insertInto('vehicles')
+          .values({
+            ...fields,
+            version: fields.version ?? null,
+            user_id: user.sub,
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return { status: 201, body: vehicleJson(row) };
+      });
+      return sendAnswer(reply, answer);
     },
   );
 
