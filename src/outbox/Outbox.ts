@@ -165,8 +165,9 @@ export class Outbox {
         let more = true;
         while (more) {
           this.again = false;
-          await this.runOnce();
-          more = this.askedAgain();
+          // After a try without an answer the next one waits: a run asked for meanwhile joins it.
+          const answered = await this.runOnce();
+          more = answered && this.askedAgain();
         }
       } finally {
         this.running = null;
@@ -196,12 +197,13 @@ export class Outbox {
     };
   }
 
-  private async runOnce(): Promise<void> {
+  /** One pass over what waits; false when a try got no answer (the next waits). */
+  private async runOnce(): Promise<boolean> {
     const items = await this.load();
-    if (items.every((item) => item.refusal !== null)) return;
+    if (items.every((item) => item.refusal !== null)) return true;
     const user = await this.signedInUser();
-    if (user === null) return;
-    if (!(await this.services.connectivity.isOnline())) return;
+    if (user === null) return true;
+    if (!(await this.services.connectivity.isOnline())) return true;
     const api = new ApiRepository(this.services);
     for (const item of ordered(items.filter((candidate) => candidate.user === user))) {
       // Deleted or refused meanwhile.
@@ -243,8 +245,9 @@ export class Outbox {
         this.cancelRetry = null;
         void this.run();
       });
-      return;
+      return false;
     }
+    return true;
   }
 
   /** Whether a run was asked for while this one went on. */
