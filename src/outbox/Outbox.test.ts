@@ -229,7 +229,22 @@ describe('the outbox', () => {
     expect(most).toBe(1);
   });
 
+  test('several kept within one millisecond still go in the order kept', async () => {
+    server.setHandler(() => ({ json: { ok: true } }));
+    const services = servicesFor(ALICE);
+    // Keys that sort the other way round: "ff…", "ee…", "dd…".
+    const randoms = ['_____________________w', '7u7u7u7u7u7u7u7u7u7u7g', '3d3d3d3d3d3d3d3d3d3d3Q'];
+    services.identity.randomString = async () => randoms.shift() ?? '';
+    const outbox = new Outbox(services, new ManualTimer(), () => 1_000);
+    services.connectivity.online = false;
+    for (const name of ['A', 'B', 'C']) await outbox.keep(keepRequest(ALICE, name, name));
+    services.connectivity.online = true;
+    await outbox.run();
+    expect(submissions(server.requests).map((request) => request.text)).toEqual(['A', 'B', 'C']);
+  });
+
   test('waits longer after each failed try, up to five minutes, and starts over after a success', async () => {
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     // Nothing listens on the port of a closed server: every try gets no answer.
     const closed = await startHttpServer();
     const deadUrl = closed.url;
@@ -272,6 +287,10 @@ describe('the outbox', () => {
     await outbox.keep(keepRequest(ALICE));
     await outbox.run();
     expect(timer.waits.slice(9)).toEqual([5_000]);
+    expect(warnings).toHaveBeenCalledWith(
+      expect.stringMatching(/^Outbox: not sent \(TypeError: fetch failed\), next try in 5000 ms$/),
+    );
+    warnings.mockRestore();
   });
 
   test.each([

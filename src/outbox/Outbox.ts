@@ -96,13 +96,15 @@ export class Outbox {
   async keep(request: KeepRequest): Promise<KeptSubmission> {
     const items = await this.load();
     const at = this.now();
+    // Two kept within one millisecond still go in the order kept.
+    const order = Math.max(at, ...items.map((kept) => kept.order + 1));
     const item: KeptSubmission = {
       id: uuidFromRandom(await this.services.identity.randomString(16)),
       user: request.user,
       formId: request.formId,
       formName: request.formName,
       keptAt: new Date(at).toISOString(),
-      order: at,
+      order,
       body: request.body,
       refusal: null,
     };

@@ -45,5 +45,5 @@ export function keptAtText(item: KeptSubmission): string {
 /** The state of one kept submission, as its row says it. */
 export function stateText(item: KeptSubmission, sending: string | null): string {
   if (item.refusal !== null) return `Refused: ${item.refusal}`;
-  return item.id === sending ? 'Sending…' : 'Waiting to be sent';
+  return item.id === sending ? 'Sending…' : 'Waiting';
 }
