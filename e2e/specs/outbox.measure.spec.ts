@@ -98,6 +98,7 @@ async function keep(
     await (await chooser).setFiles(photos);
     await expect(page.getByText('5 image(s) selected', { exact: true })).toBeVisible();
     await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     await expect(page.getByText(KEPT, { exact: true })).toBeVisible({ timeout: 60_000 });
     await expect(page.getByRole('heading', { name: 'Services' })).toBeVisible();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { expectAccessible } from '../accessibility';
 import {
   createAccount,
   expect,
@@ -81,31 +82,39 @@ test('a form submitted offline is kept through a reload and sent once when the c
   await signInThroughStore(page, devServer, email, PASSWORD);
   const submits = watchRequests(page, SUBMIT_PATH);
 
+  // Offline, in a session that has sent nothing yet: kept on the device, the form closes with
+  // its own bar.
+  const offline = `Offline ${Date.now().toString(36)}`;
+  await openReportDamage(page);
+  await fill(page, offline, photos);
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(page.getByText(KEPT, { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: 'Services' })).toBeVisible();
+  expect(submits).toHaveLength(0);
+
+  // A page cannot be loaded without a connection: it comes back with the backend out of reach
+  // for the kept submission (the one request with a key), so the app keeps it.
+  await page.route(SUBMIT_PATH, (route) =>
+    route.request().headers()['idempotency-key'] === undefined
+      ? route.fallback()
+      : route.abort('internetdisconnected'),
+  );
+  await context.setOffline(false);
+
   // Online, for reference: what the server stores for this form and these photos.
   const online = `Online ${Date.now().toString(36)}`;
-  await openReportDamage(page);
+  await page.getByRole('button', { name: 'Report damage', exact: true }).click();
   await fill(page, online, photos);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await expect(page.getByText('Form submitted successfully', { exact: true })).toBeVisible({
     timeout: 30_000,
   });
   await expect.poll(async () => (await storedWith(devServer, online)).length).toBe(1);
-  expect(await submits[0]?.headerValue('idempotency-key')).toBeNull();
+  const plain = submits.filter((request) => request.headers()['idempotency-key'] === undefined);
+  expect(plain).toHaveLength(1);
 
-  // Offline: kept on the device, the form closes with its own bar.
-  const offline = `Offline ${Date.now().toString(36)}`;
-  await page.getByRole('button', { name: 'Report damage', exact: true }).click();
-  await fill(page, offline, photos);
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  await expect(page.getByText(KEPT, { exact: true })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('heading', { name: 'Services' })).toBeVisible();
-  expect(submits).toHaveLength(1);
-
-  // A page cannot be loaded without a connection: it comes back with the backend still out of
-  // reach for the submission, and the reloaded app finds what it kept.
-  await page.route(SUBMIT_PATH, (route) => route.abort('internetdisconnected'));
-  await context.setOffline(false);
   await page.reload();
   // The reload shows the tiles it was on; Home is one step back.
   await expect(page.getByRole('heading', { name: 'Services' })).toBeVisible({ timeout: 30_000 });
@@ -113,9 +122,11 @@ test('a form submitted offline is kept through a reload and sent once when the c
   const line = page.getByRole('button', { name: '1 submission waiting to be sent' });
   await expect(line).toBeVisible({ timeout: 30_000 });
   expect(await storedWith(devServer, offline)).toEqual([]);
+  await expectAccessible(page, 'Home with the outbox line');
   await line.click();
   await expect(page.getByRole('heading', { name: 'Waiting to be sent' })).toBeVisible();
   await expect(page.getByText('Report damage', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the outbox list with a waiting submission');
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The connection returns: sent, once, with its key; the line goes and a bar names the form.
@@ -127,11 +138,9 @@ test('a form submitted offline is kept through a reload and sent once when the c
   });
   await expect(line).toHaveCount(0);
   await expect.poll(async () => (await storedWith(devServer, offline)).length).toBe(1);
-  const delivered = submits.slice(1).filter((request) => request.failure() === null);
-  expect(delivered.length).toBeGreaterThanOrEqual(1);
-  const keys = await Promise.all(
-    submits.slice(1).map((request) => request.headerValue('idempotency-key')),
-  );
+  const keyed = submits.filter((request) => request.headers()['idempotency-key'] !== undefined);
+  expect(keyed.filter((request) => request.failure() === null).length).toBeGreaterThanOrEqual(1);
+  const keys = keyed.map((request) => request.headers()['idempotency-key']);
   expect(new Set(keys).size).toBe(1);
   expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 

@@ -332,9 +332,10 @@ describe('the outbox', () => {
   test('a guest sends nothing', async () => {
     server.setHandler(() => ({ json: { ok: true } }));
     const services = servicesFor(null);
-    const outbox = new Outbox(services, new ManualTimer());
-    await outbox.keep(keepRequest(ALICE));
-    await outbox.run();
+    await new Outbox(services, new ManualTimer()).keep(keepRequest(ALICE));
+    // A fresh start: for a guest the storage is not even read.
+    services.outboxStorage.failure = new Error('the storage must not be read');
+    await new Outbox(services, new ManualTimer()).run();
     expect(server.requests).toHaveLength(0);
   });
 

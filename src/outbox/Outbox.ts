@@ -201,10 +201,11 @@ export class Outbox {
 
   /** One pass over what waits; false when a try got no answer (the next waits). */
   private async runOnce(): Promise<boolean> {
-    const items = await this.load();
-    if (items.every((item) => item.refusal !== null)) return true;
+    // A guest has no outbox: nothing is read (in a browser the storage code is not even fetched).
     const user = await this.signedInUser();
     if (user === null) return true;
+    const items = await this.load();
+    if (items.every((item) => item.user !== user || item.refusal !== null)) return true;
     if (!(await this.services.connectivity.isOnline())) return true;
     const api = new ApiRepository(this.services);
     for (const item of ordered(items.filter((candidate) => candidate.user === user))) {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppNavigation } from '@/navigation/navigation';
@@ -15,6 +16,11 @@ export function OutboxLine() {
   const navigation = useAppNavigation();
   const { colorScheme, textTheme } = useAppTheme();
   const text = outbox ? outboxLineText(outbox.view) : null;
+  const shown = text !== null;
+  useEffect(() => {
+    // The list's code is fetched while the line is up, so it opens without a connection too.
+    if (shown) import('./OutboxScreen').catch(() => undefined);
+  }, [shown]);
   if (text === null) return null;
   return (
     <Pressable

@@ -8,7 +8,7 @@ import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/htt
 import { followRedirect, startIdentityServer, type IdentityServer } from '@/test/identityServer';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
-import { outboxOf } from './Outbox';
+import { Outbox, outboxOf } from './Outbox';
 import { OutboxScreen } from './OutboxScreen';
 import { OutboxSupervisor } from './useOutbox';
 import { readKeptSubmission } from './keptSubmission';
@@ -49,7 +49,8 @@ async function withKept(): Promise<FakeServices> {
     redirectUri: 'com.vantoria.app://callback',
   });
   services.connectivity.online = false;
-  const outbox = outboxOf(services);
+  // Kept before this start of the app: its outbox reads them from the device.
+  const outbox = new Outbox(services);
   await outbox.keep({ user: DRIVER, formId: '5', formName: 'Fuel receipt', body: '{"n":1}' });
   await outbox.keep({ user: OTHER, formId: '5', formName: 'Not yours', body: '{"n":2}' });
   await outbox.keep({ user: DRIVER, formId: '6', formName: 'Damage report', body: '{"n":3}' });
@@ -170,5 +171,17 @@ describe('signing out while submissions wait', () => {
     expect(await screen.findByText('screen login')).toBeOnTheScreen();
     expect(idp.requestsTo('/v2/logout')).toHaveLength(1);
     expect(storedNames(services)).toEqual(['Not yours']);
+  });
+
+  test('an outbox that cannot be read does not stop the sign-out and deletes nothing', async () => {
+    const services = await withKept();
+    services.outboxStorage.failure = new Error('storage gone');
+    await openApp(services);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('screen login')).toBeOnTheScreen();
+    expect(screen.queryByText(/have not been sent yet/)).toBeNull();
+    services.outboxStorage.failure = null;
+    expect(storedNames(services)).toHaveLength(3);
   });
 });

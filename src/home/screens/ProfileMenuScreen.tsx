@@ -130,10 +130,9 @@ export function ProfileMenuScreen() {
         if (items.length > 0) waiting = { user, count: items.length };
       }
     } catch (error) {
-      // The outbox cannot be read: ask all the same rather than lose what it may hold.
+      // The outbox cannot be read: the sign-out goes on and deletes nothing; what it holds stays
+      // for this user's next sign-in, unseen by anyone else.
       console.error(`Outbox: ${String(error)}`);
-      showSnackbar(`The submissions on this device could not be read: ${String(error)}`);
-      return;
     }
     if (!shown.current) return;
     if (waiting === null) void _handleLogout();
