@@ -296,15 +296,3 @@ export class Outbox {
 function ordered(items: readonly KeptSubmission[]): KeptSubmission[] {
   return [...items].sort((a, b) => a.order - b.order || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
-
-/** One outbox per set of services (the app has one; each test its own). */
-const outboxes = new WeakMap<PlatformServices, Outbox>();
-
-export function outboxOf(services: PlatformServices): Outbox {
-  let outbox = outboxes.get(services);
-  if (!outbox) {
-    outbox = new Outbox(services);
-    outboxes.set(services, outbox);
-  }
-  return outbox;
-}

@@ -8,7 +8,8 @@ import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/htt
 import { followRedirect, startIdentityServer, type IdentityServer } from '@/test/identityServer';
 import { probeScreen, renderRoutes } from '@/test/renderRoutes';
 
-import { Outbox, outboxOf } from './Outbox';
+import { Outbox } from './Outbox';
+import { loadOutbox } from './outboxAccess';
 import { OutboxScreen } from './OutboxScreen';
 import { OutboxSupervisor } from './useOutbox';
 import { readKeptSubmission } from './keptSubmission';
@@ -93,7 +94,7 @@ describe('the Home line and the list', () => {
     services.connectivity.online = true;
     let run: Promise<void> = Promise.resolve();
     await act(async () => {
-      run = outboxOf(services).run();
+      run = (await loadOutbox(services)).run();
       await waitFor(() => expect(posts()).toHaveLength(1));
     });
     expect(

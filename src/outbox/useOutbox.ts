@@ -4,7 +4,8 @@ import { AppState } from 'react-native';
 import { useServices } from '@/platform/services';
 import { useSnackbar } from '@/ui/snackbar';
 
-import { outboxOf, type Outbox, type OutboxView } from './Outbox';
+import type { Outbox, OutboxView } from './Outbox';
+import { loadOutbox, signedInUser } from './outboxAccess';
 
 export interface SignedInOutbox {
   readonly outbox: Outbox;
@@ -21,23 +22,26 @@ export function useOutbox(): SignedInOutbox | null {
   const services = useServices();
   const [state, setState] = useState<SignedInOutbox | null>(null);
   useEffect(() => {
-    const outbox = outboxOf(services);
-    let live = true;
-    let user: string | null = null;
-    const refresh = async (of: string) => {
-      const view = await outbox.viewOf(of);
-      if (live) setState({ outbox, user: of, view });
-    };
-    const unsubscribe = outbox.subscribe(() => {
-      if (user === null) return;
-      refresh(user).catch((error: unknown) => console.error(`Outbox: ${String(error)}`));
-    });
+    const screen = { live: true };
+    // Read anew after each wait (a property read would be taken as still narrowed).
+    const shown = () => screen.live;
+    let unsubscribe = () => undefined as unknown;
     void (async () => {
-      user = await outbox.signedInUser();
-      if (user !== null) await refresh(user);
+      const user = await signedInUser(services);
+      if (user === null || !shown()) return;
+      const outbox = await loadOutbox(services);
+      if (!shown()) return;
+      const refresh = async () => {
+        const view = await outbox.viewOf(user);
+        if (shown()) setState({ outbox, user, view });
+      };
+      unsubscribe = outbox.subscribe(() => {
+        refresh().catch((error: unknown) => console.error(`Outbox: ${String(error)}`));
+      });
+      await refresh();
     })().catch((error: unknown) => console.error(`Outbox: ${String(error)}`));
     return () => {
-      live = false;
+      screen.live = false;
       unsubscribe();
     };
   }, [services]);
@@ -62,14 +66,50 @@ export function OutboxSupervisor() {
   const services = useServices();
   const { showSnackbar } = useSnackbar();
   useEffect(() => {
-    const outbox = outboxOf(services);
-    const unsubscribe = outbox.subscribe((event) => {
-      if (event.kind === 'sent') showSnackbar(`Sent: ${event.formName}`);
+    const app: { live: boolean; starting: boolean; stop: () => void } = {
+      live: true,
+      starting: false,
+      stop: () => undefined,
+    };
+    const live = () => app.live;
+    const starting = () => app.starting;
+    // Until someone signs in nothing is fetched or read; once started, the outbox itself follows
+    // the connection and the app's coming to the front.
+    const startWhenSignedIn = async () => {
+      if (starting() || (await signedInUser(services)) === null) return;
+      if (starting() || !live()) return;
+      app.starting = true;
+      stopWaiting();
+      const outbox = await loadOutbox(services);
+      if (!live()) return;
+      const unsubscribe = outbox.subscribe((event) => {
+        if (event.kind === 'sent') showSnackbar(`Sent: ${event.formName}`);
+      });
+      const stopOutbox = outbox.start(onAppFront);
+      app.stop = () => {
+        stopOutbox();
+        unsubscribe();
+      };
+    };
+    const check = () => {
+      startWhenSignedIn().catch((error: unknown) => {
+        app.starting = false;
+        console.error(`Outbox: ${String(error)}`);
+      });
+    };
+    const stopConnectivity = services.connectivity.subscribe((online) => {
+      if (online) check();
     });
-    const stop = outbox.start(onAppFront);
+    const stopFront = onAppFront(check);
+    function stopWaiting() {
+      stopConnectivity();
+      stopFront();
+    }
+    check();
     return () => {
-      stop();
-      unsubscribe();
+      app.live = false;
+      stopWaiting();
+      app.stop();
     };
   }, [services, showSnackbar]);
   return null;

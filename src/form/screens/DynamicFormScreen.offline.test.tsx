@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { outboxOf } from '@/outbox/Outbox';
+import { loadOutbox } from '@/outbox/outboxAccess';
 import { readKeptSubmission } from '@/outbox/keptSubmission';
 import { fakeCredentials } from '@/test/fakeServices';
 import { startHttpServer, type TestHttpServer, type TestReply } from '@/test/httpServer';
@@ -118,7 +118,7 @@ describe('a submission that got no answer', () => {
     expect(kept?.body).toBe(SENT_BODY);
 
     submitReply = { json: { id: 2 } };
-    await outboxOf(services).run();
+    await (await loadOutbox(services)).run();
     await waitFor(() => expect(services.outboxStorage.records.size).toBe(0));
     const retried = posts()[1];
     expect(retried?.text).toBe(SENT_BODY);

@@ -31,7 +31,7 @@ import {
 } from '@/form/widgets/TextFieldInputs';
 import { VehicleInput } from '@/form/widgets/VehicleInput';
 import { useServices } from '@/platform/services';
-import { outboxOf } from '@/outbox/Outbox';
+import { loadOutbox, signedInUser } from '@/outbox/outboxAccess';
 import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
 import { MaterialIcon } from '@/theme/icons';
 
@@ -150,13 +150,15 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
       if (!shown.current) return;
       setIsLoggedIn(valid);
       setCredentialsKnown(true);
+      // A signed-in user may submit without a connection: the outbox's code is fetched now.
+      if (valid) loadOutbox(services).catch(() => undefined);
     };
     if (id !== null) void _fetchForm(id);
     void _loadUserData();
     return () => {
       shown.current = false;
     };
-  }, [api, authService, id]);
+  }, [api, authService, id, services]);
 
   const setValue = useCallback(
     (key: string, value: FormValue, draw: boolean) => {
@@ -197,10 +199,10 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
 
   /** Keeps the submission in the device's outbox and closes the form as after a success. */
   const _keepForLater = async (formId: ExactInteger, body: string) => {
-    const outbox = outboxOf(services);
     try {
-      const user = await outbox.signedInUser();
+      const user = await signedInUser(services);
       if (user === null) throw new Error('nobody is signed in');
+      const outbox = await loadOutbox(services);
       await outbox.keep({ user, formId: String(formId), formName: name, body });
     } catch (error) {
       if (!shown.current) return;

@@ -17,7 +17,7 @@ import { useServices } from '@/platform/services';
 import { EditProfileScreen } from '@/profile/screens/EditProfileScreen';
 import { TermsScreen } from '@/terms/screens/TermsScreen';
 import { useAppTheme } from '@/theme/AppThemeProvider';
-import { outboxOf } from '@/outbox/Outbox';
+import { loadOutbox, signedInUser } from '@/outbox/outboxAccess';
 import { unsentQuestion } from '@/outbox/outboxTexts';
 import { QuestionDialog } from '@/outbox/QuestionDialog';
 import { faSolid, Glyphs } from '@/theme/icons';
@@ -103,8 +103,8 @@ export function ProfileMenuScreen() {
         await authService.logout();
         // Only once signed out: a sign-out that fails keeps them.
         if (deleteKeptOf !== null) {
-          await outboxOf(services)
-            .removeAllOf(deleteKeptOf)
+          await loadOutbox(services)
+            .then((outbox) => outbox.removeAllOf(deleteKeptOf))
             .catch((error: unknown) => console.error(`Outbox: ${String(error)}`));
         }
         if (shown.current) navigation.pushReplacementNamed(LOGIN_ROUTE);
@@ -121,12 +121,11 @@ export function ProfileMenuScreen() {
   /** Asks first when submissions of this user still wait to be sent. */
   const _askBeforeLogout = async () => {
     if (loggingOutRef.current) return;
-    const outbox = outboxOf(services);
     let waiting: { user: string; count: number } | null = null;
     try {
-      const user = await outbox.signedInUser();
+      const user = await signedInUser(services);
       if (user !== null) {
-        const { items } = await outbox.viewOf(user);
+        const { items } = await (await loadOutbox(services)).viewOf(user);
         if (items.length > 0) waiting = { user, count: items.length };
       }
     } catch (error) {
