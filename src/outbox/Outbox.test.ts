@@ -1,6 +1,11 @@
-import { ApiRepository } from '@/api/ApiRepository';
+import { ApiRepository, gotNoAnswer } from '@/api/ApiRepository';
 import { fakeCredentials, makeFakeServices, type FakeServices } from '@/test/fakeServices';
-import { startHttpServer, type RecordedRequest, type TestHttpServer } from '@/test/httpServer';
+import {
+  startHttpServer,
+  type RecordedRequest,
+  type TestHttpServer,
+  type TestReply,
+} from '@/test/httpServer';
 
 import { Outbox, retryDelayMs, type OutboxEvent, type RetryTimer } from './Outbox';
 
@@ -380,5 +385,26 @@ describe('a call made for one user', () => {
       statusCode: null,
     });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a call that got no answer at all', () => {
+  test.each<[string, boolean, () => TestReply | Promise<TestReply>]>([
+    ['a dropped connection', true, () => ({ drop: true })],
+    ['no answer within the time limit', true, () => new Promise<TestReply>(() => undefined)],
+    ['a refusal', false, () => ({ status: 400, json: { error: 'No' } })],
+    ['a success', false, () => ({ json: { ok: true } })],
+    ['an answer that is not JSON', false, () => ({ status: 500, body: '<html>' })],
+  ])('%s: no answer %s', async (_case, noAnswer, reply) => {
+    server.setHandler(reply);
+    const services = servicesFor(ALICE);
+    services.settings.load({
+      BASE_API_URL: server.url,
+      AUTH0_DOMAIN: '127.0.0.1:9',
+      AUTH0_CLIENT_ID: 'test',
+      API_TIMEOUT_SECONDS: '0.3',
+    });
+    const result = await new ApiRepository(services).callApiWithToken('forms/7/submit/');
+    expect(gotNoAnswer(result)).toBe(noAnswer);
   });
 });
