@@ -127,6 +127,14 @@ export const ALLOWED_CONSOLE: readonly { readonly line: RegExp; readonly why: st
     line: /^Failed to load resource: net::(ERR_FILE_NOT_FOUND|ERR_UPLOAD_FILE_CHANGED)$/,
     why: 'the browser reports a chosen photo removed or changed on disk since, when it is read',
   },
+  {
+    line: /^Outbox: not sent \(.*\), next try in \d+ ms$/,
+    why: 'the outbox logs a try of a kept submission that got no answer, and the wait before the next',
+  },
+  {
+    line: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+    why: 'tests take the browser offline, and the browser reports each request it could not make',
+  },
 ];
 
 /** True when a console line of this level may appear in a passing test. */

@@ -59,6 +59,7 @@ const SCREENS: ScannedScreen[] = [
     open: byAddress('/vehicle/create', 'Add New Vehicle'),
   },
   { name: 'the profile menu', signedIn: true, open: byAddress('/profile', 'Profile') },
+  { name: 'the outbox', signedIn: true, open: byAddress('/outbox', 'Waiting to be sent') },
   { name: 'the profile editor', signedIn: true, open: byAddress('/profile/edit', 'Edit Profile') },
   { name: 'the documents', signedIn: true, open: byAddress('/terms', 'Terms of services') },
   {

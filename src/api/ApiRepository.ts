@@ -17,6 +17,40 @@ export interface CallApiOptions {
   parameters?: ApiParameters | null;
   /** "post" (default), "patch", "get" or "delete", compared exactly; anything else is a POST. */
   type?: string;
+  /** Headers sent beside the content type and the token (an `Idempotency-Key`, for one). */
+  headers?: Readonly<Record<string, string>>;
+  /** A body already written as JSON text, sent byte for byte instead of `parameters`. */
+  encodedBody?: string;
+  /**
+   * The user (the ID token's "sub") the call is made for: when the stored credentials belong to
+   * anyone else the call fails with an `OtherUserError` and nothing is sent.
+   */
+  asUser?: string;
+}
+
+/** The stored credentials belong to another user than the one a call was made for. */
+export class OtherUserError extends Error {
+  constructor() {
+    super('the signed-in user is not the one this request belongs to');
+    this.name = 'OtherUserError';
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** The failures that came without any answer: the request could not be made or timed out. */
+const unanswered = new WeakSet<ApiResult>();
+/** What `fetch` itself threw: no answer came. */
+const fetchFailures = new WeakSet<object>();
+
+/**
+ * True when the call got no answer at all (the connection failed or dropped, or the time limit
+ * passed), so the backend may never have seen it; false for every answer, even a malformed one.
+ */
+export function gotNoAnswer(result: ApiResult): boolean {
+  return unanswered.has(result);
 }
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -75,6 +109,16 @@ function checkUrl(url: string): void {
   }
 }
 
+/** The failure result of a thrown value, marked when no answer came. */
+function failureOf(thrown: unknown): ApiResult {
+  const result = ApiResult.fromError(thrown);
+  const noAnswer =
+    thrown instanceof BackendTimeoutError ||
+    (typeof thrown === 'object' && thrown !== null && fetchFailures.has(thrown));
+  if (noAnswer) unanswered.add(result);
+  return result;
+}
+
 /** The body bytes as strict UTF-8, then as JSON; an empty body is null when `emptyIsNull`. */
 async function decodeBody(response: Response, emptyIsNull: boolean): Promise<JsonValue> {
   const bytes = new Uint8Array(await response.arrayBuffer());
@@ -119,25 +163,35 @@ export class ApiRepository {
   /** A call for a signed-in user: bearer token, success on 200, 201 and 204. */
   async callApiWithToken(
     path: string,
-    { parameters = null, type = 'post' }: CallApiOptions = {},
+    { parameters = null, type = 'post', headers, encodedBody, asUser }: CallApiOptions = {},
   ): Promise<ApiResult> {
     try {
       return await this.withinTimeLimit(async (signal) => {
         // The position and the token are read side by side; either may take a while.
-        const [url, token] = await Promise.all([this.urlWithCoordinates(path), this.getIdToken()]);
+        const [url, token] = await Promise.all([
+          this.urlWithCoordinates(path),
+          asUser === undefined ? this.getIdToken() : this.tokenOf(asUser),
+        ]);
         const body: ApiParameters = parameters ?? {};
         const method = methodFor(type);
         const init: RequestInit = {
           method,
-          headers: { 'Content-Type': CONTENT_TYPE, Authorization: `Bearer ${token}` },
+          headers: { 'Content-Type': CONTENT_TYPE, Authorization: `Bearer ${token}`, ...headers },
           signal,
         };
-        if (method === 'POST' || method === 'PATCH') init.body = encodeJson(body);
+        if (method === 'POST' || method === 'PATCH') init.body = encodedBody ?? encodeJson(body);
         return await this.send(url, init, SUCCESS_WITH_TOKEN, true);
       });
     } catch (thrown) {
-      return ApiResult.fromError(thrown);
+      return failureOf(thrown);
     }
+  }
+
+  /** The stored identity token when it belongs to `user`; an `OtherUserError` when not. */
+  private async tokenOf(user: string): Promise<string> {
+    const credentials = await createTenantClient(this.services).credentialsManager.getCredentials();
+    if (credentials.user.sub !== user) throw new OtherUserError();
+    return credentials.idToken;
   }
 
   /** A guest call: always a GET without token; only 200 is a success. */
@@ -154,7 +208,7 @@ export class ApiRepository {
         return await this.send(url, init, SUCCESS_WITHOUT_TOKEN, false);
       });
     } catch (thrown) {
-      return ApiResult.fromError(thrown);
+      return failureOf(thrown);
     }
   }
 
@@ -206,7 +260,13 @@ export class ApiRepository {
     emptySuccessIsNull: boolean,
   ): Promise<ApiResult> {
     checkUrl(url);
-    const response = await fetch(url, init);
+    let response: Response;
+    try {
+      response = await fetch(url, init);
+    } catch (thrown) {
+      if (typeof thrown === 'object' && thrown !== null) fetchFailures.add(thrown);
+      throw thrown;
+    }
     const success = successStatuses.includes(response.status);
     const body = await decodeBody(response, success && emptySuccessIsNull);
     if (success) return ApiResult.success(body, response.status);

@@ -9,6 +9,7 @@ import { DevicePreview, type PreviewAppearance } from '@/app/DevicePreview';
 import { AppNavigator } from '@/app/AppNavigator';
 import { routeTable, screenAddresses } from '@/app/routes';
 import { SnackbarProvider } from '@/ui/snackbar';
+import { OutboxSupervisor } from '@/outbox/useOutbox';
 import { FlowTheme } from '@/theme/flow_theme';
 import { startFirstTilesLoad } from '@/home/firstTiles';
 import { createPlatformServices } from '@/platform';
@@ -196,6 +197,7 @@ export function MyApp({
         <AppThemeProvider appearance={appearance === 'system' ? undefined : appearance}>
           <AppColumn>
             <SnackbarProvider>
+              <OutboxSupervisor />
               <ThemedNavigator routes={routes} initialRoute={firstAnswer ? '/home' : '/start'} />
             </SnackbarProvider>
           </AppColumn>

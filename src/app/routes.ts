@@ -35,6 +35,7 @@ export const routeTable: Readonly<Record<string, ComponentType>> = {
   '/forgot-password': lazyComponent(() =>
     import('@/app/authScreens').then((m) => m.ForgotPasswordScreen),
   ),
+  '/outbox': lazyComponent(() => import('@/outbox/OutboxScreen').then((m) => m.OutboxScreen)),
   '/vehicle': lazyComponent(() => import('@/app/accountScreens').then((m) => m.VehicleScreen)),
   '/vehicle/create': lazyComponent(() =>
     import('@/app/accountScreens').then((m) => m.AddVehicleScreen),

@@ -1,5 +1,6 @@
 import { barcodesOnFirstUse } from './barcodes/onFirstUse';
 import { createChatPlatform } from './chat';
+import { createConnectivityPlatform } from './connectivity';
 import { datePickersOnFirstUse } from './datePicker/onFirstUse';
 import { createDevicePlatform } from './device';
 import { flagsOnFirstUse } from './flags/onFirstUse';
@@ -9,6 +10,7 @@ import { createLinkingPlatform } from './linking';
 import { createLocationPlatform } from './location';
 import { lazyMapView } from './map/lazyMapView';
 import { createNotificationsPlatform } from './notifications';
+import { createOutboxStorage } from './outboxStorage';
 import { createPhotoPlatform } from './photos';
 import { createSharingPlatform } from './sharing';
 import type { PlatformServices } from './services';
@@ -20,6 +22,7 @@ export function createPlatformServices(): PlatformServices {
     // The camera and barcode reader are loaded when a scanner first opens.
     barcodes: barcodesOnFirstUse,
     chat: createChatPlatform(),
+    connectivity: createConnectivityPlatform(),
     // The pickers, the map and the flag check are loaded when first used, so they stay out of
     // the first chunk.
     datePicker: datePickersOnFirstUse,
@@ -31,6 +34,7 @@ export function createPlatformServices(): PlatformServices {
     location: createLocationPlatform(),
     map: lazyMapView,
     notifications: createNotificationsPlatform(),
+    outboxStorage: createOutboxStorage(),
     photos: createPhotoPlatform(),
     settings: createSettingsPlatform(),
     sharing: createSharingPlatform(),

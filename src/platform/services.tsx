@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { BarcodePlatform } from './barcodes/types';
 import type { ChatPlatform } from './chat/types';
+import type { ConnectivityPlatform } from './connectivity/types';
 import type { DatePickerPlatform } from './datePicker/types';
 import type { DevicePlatform } from './device/types';
 import type { FlagsPlatform } from './flags/types';
@@ -11,6 +12,7 @@ import type { LinkingPlatform } from './linking/types';
 import type { LocationPlatform } from './location/types';
 import type { PlatformMapView } from './map/types';
 import type { NotificationsPlatform } from './notifications/types';
+import type { OutboxStorage } from './outboxStorage/types';
 import type { PhotoPlatform } from './photos/types';
 import type { SettingsPlatform } from './settings/types';
 import type { SharingPlatform } from './sharing/types';
@@ -23,6 +25,7 @@ export interface PlatformServices {
   /** The camera and barcode reader of the VIN scanner; its code fetched when first used. */
   barcodes: BarcodePlatform;
   chat: ChatPlatform;
+  connectivity: ConnectivityPlatform;
   datePicker: DatePickerPlatform;
   device: DevicePlatform;
   flags: FlagsPlatform;
@@ -33,6 +36,8 @@ export interface PlatformServices {
   /** The map view; a component, its code fetched when the first map is drawn. */
   map: PlatformMapView;
   notifications: NotificationsPlatform;
+  /** The submissions kept for later; the browser's storage code is fetched on first use. */
+  outboxStorage: OutboxStorage;
   photos: PhotoPlatform;
   settings: SettingsPlatform;
   sharing: SharingPlatform;

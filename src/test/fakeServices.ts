@@ -5,6 +5,7 @@ import { CREDENTIALS_KEY } from '@/api/auth0/credentialsManager';
 import { AppSettings } from '@/shared/env';
 import { createHttpChatPlatform } from '@/platform/chat/httpChatClient';
 import type { ChatPlatform } from '@/platform/chat/types';
+import type { ConnectivityPlatform } from '@/platform/connectivity/types';
 import type { DatePickerPlatform, TimeOfDay } from '@/platform/datePicker/types';
 import type { DevicePlatform } from '@/platform/device/types';
 import type { FlagsPlatform } from '@/platform/flags/types';
@@ -23,6 +24,7 @@ import type {
   NotificationPermission,
   NotificationsPlatform,
 } from '@/platform/notifications/types';
+import type { OutboxStorage } from '@/platform/outboxStorage/types';
 import type { PhotoPlatform, PickedPhoto } from '@/platform/photos/types';
 import type {
   BarcodeCameraProps,
@@ -449,9 +451,57 @@ export interface FakeDevice extends DevicePlatform {
   physical: boolean;
 }
 
+/** The device's connection, switched by the test; online unless told otherwise. */
+export class FakeConnectivity implements ConnectivityPlatform {
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  constructor(public online = true) {}
+
+  async isOnline() {
+    return this.online;
+  }
+
+  subscribe(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Changes the state and tells the listeners, as the device does. */
+  set(online: boolean) {
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+}
+
+/** The outbox's records in memory, as texts (what the device's files or IndexedDB hold). */
+export class MemoryOutboxStorage implements OutboxStorage {
+  readonly records = new Map<string, string>();
+  /** Set to make every operation fail with this error. */
+  failure: Error | null = null;
+
+  async readAll() {
+    if (this.failure) throw this.failure;
+    return [...this.records.values()];
+  }
+
+  async write(id: string, text: string) {
+    if (this.failure) throw this.failure;
+    this.records.set(id, text);
+  }
+
+  async remove(id: string) {
+    if (this.failure) throw this.failure;
+    this.records.delete(id);
+  }
+}
+
 export interface FakeServices extends PlatformServices {
   barcodes: FakeBarcodes;
   chat: ChatPlatform;
+  connectivity: FakeConnectivity;
+  outboxStorage: MemoryOutboxStorage;
   device: FakeDevice;
   identity: FakeIdentityPlatform;
   keyValue: MemoryKeyValueStore;
@@ -524,6 +574,7 @@ export function makeFakeServices(options: FakeServicesOptions = {}): FakeService
     barcodes: new FakeBarcodes(),
     // The real client over Node's fetch: tests point it at a server of their own on 127.0.0.1.
     chat: createHttpChatPlatform({ streamingReads: true }),
+    connectivity: new FakeConnectivity(),
     datePicker: new FakeDatePicker(),
     device,
     flags: new FakeFlags(),
@@ -543,6 +594,7 @@ export function makeFakeServices(options: FakeServicesOptions = {}): FakeService
     map: fakeMap.View,
     fakeMap,
     notifications: new FakeNotifications(options.canScheduleNotifications),
+    outboxStorage: new MemoryOutboxStorage(),
     photos: new FakePhotoPlatform(),
     settings,
     sharing: new FakeSharing(),

@@ -23,6 +23,8 @@ export interface TestReply {
   headers?: Record<string, string>;
   json?: unknown;
   body?: string | Uint8Array;
+  /** Closes the connection without answering, as a dropped network does. */
+  drop?: boolean;
 }
 
 export type TestHandler = (request: RecordedRequest) => TestReply | Promise<TestReply>;
@@ -41,6 +43,10 @@ export interface TestHttpServer {
 const notFound: TestHandler = () => ({ status: 404, json: { error: 'No handler in this test' } });
 
 function write(response: ServerResponse, reply: TestReply): void {
+  if (reply.drop) {
+    response.socket?.destroy();
+    return;
+  }
   const headers: Record<string, string> = { ...reply.headers };
   let payload: string | Uint8Array | undefined = reply.body;
   if (reply.json !== undefined) {

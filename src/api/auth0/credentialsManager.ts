@@ -120,3 +120,15 @@ export function createCredentialsManager(
     },
   };
 }
+
+/**
+ * The "sub" of the user whose credentials are stored and still usable (valid or renewable), read
+ * without renewing them: null when nobody is signed in or the entry cannot be read.
+ */
+export async function storedUser(storage: SecureStorage): Promise<string | null> {
+  const stored = await readStored(storage);
+  if (stored.kind !== 'ok') return null;
+  const { credentials } = stored;
+  if (willExpire(credentials, 0) && !credentials.refreshToken) return null;
+  return credentials.user.sub;
+}

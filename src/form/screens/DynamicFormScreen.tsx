@@ -10,9 +10,9 @@ import {
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiRepository } from '@/api/ApiRepository';
+import { ApiRepository, gotNoAnswer } from '@/api/ApiRepository';
 import { errorText } from '@/api/ApiResult';
-import type { ExactInteger } from '@/api/json';
+import { encodeJson, type ExactInteger } from '@/api/json';
 import { AuthService } from '@/auth/AuthService';
 import { KeyboardAvoidingArea } from '@/ui/KeyboardAvoidingArea';
 import { Helper, useAppNavigation } from '@/navigation/navigation';
@@ -31,6 +31,7 @@ import {
 } from '@/form/widgets/TextFieldInputs';
 import { VehicleInput } from '@/form/widgets/VehicleInput';
 import { useServices } from '@/platform/services';
+import { loadOutbox, signedInUser } from '@/outbox/outboxAccess';
 import { useAppTheme, useFlowTheme } from '@/theme/AppThemeProvider';
 import { MaterialIcon } from '@/theme/icons';
 
@@ -46,6 +47,10 @@ export interface DynamicFormScreenProps {
 
 /** Shown when the definition has no integer id, so there is nowhere to send the answers. */
 export const CANNOT_SUBMIT_MESSAGE = 'This form cannot be submitted';
+
+/** The bar of a submission kept on the device instead of being sent. */
+export const KEPT_MESSAGE =
+  'No connection: saved on this device, it will be sent when you are back online.';
 
 /** Material Icons "arrow_back". */
 const BACK_ICON = 0xe5c4;
@@ -111,6 +116,8 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
   const [credentialsKnown, setCredentialsKnown] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
+  // The body of a submission that got no answer at all, offered to be sent later.
+  const [unanswered, setUnanswered] = useState<{ formId: ExactInteger; body: string } | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -143,13 +150,15 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
       if (!shown.current) return;
       setIsLoggedIn(valid);
       setCredentialsKnown(true);
+      // A signed-in user may submit without a connection: the outbox's code is fetched now.
+      if (valid) loadOutbox(services).catch(() => undefined);
     };
     if (id !== null) void _fetchForm(id);
     void _loadUserData();
     return () => {
       shown.current = false;
     };
-  }, [api, authService, id]);
+  }, [api, authService, id, services]);
 
   const setValue = useCallback(
     (key: string, value: FormValue, draw: boolean) => {
@@ -188,7 +197,40 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
     }
   };
 
+  /** Keeps the submission in the device's outbox and closes the form as after a success. */
+  const _keepForLater = async (formId: ExactInteger, body: string) => {
+    try {
+      const user = await signedInUser(services);
+      if (user === null) throw new Error('nobody is signed in');
+      const outbox = await loadOutbox(services);
+      await outbox.keep({ user, formId: String(formId), formName: name, body });
+    } catch (error) {
+      if (!shown.current) return;
+      setIsLoading(false);
+      showSnackbar(`The submission could not be saved on this device: ${String(error)}`);
+      return;
+    }
+    if (!shown.current) return;
+    setIsLoading(false);
+    showSnackbar(KEPT_MESSAGE);
+    Helper.backToPrev(navigation);
+  };
+
+  const _sendLater = async () => {
+    if (submitting.current || unanswered === null) return;
+    submitting.current = true;
+    setIsLoading(true);
+    try {
+      await _keepForLater(unanswered.formId, unanswered.body);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
   const _sendForm = async (fields: readonly FormFieldSpec[], formId: ExactInteger) => {
+    // Asked at the press; a device without a connection keeps the submission for later.
+    const online = services.connectivity.isOnline().catch(() => true);
+    setUnanswered(null);
     setIsLoading(true);
     let body;
     try {
@@ -205,6 +247,10 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
     }
     // Left while the photos were encoded: nothing is sent.
     if (!shown.current) return;
+    if (!(await online)) {
+      await _keepForLater(formId, encodeJson(body));
+      return;
+    }
     const result = await forms.submit(api, formId, body);
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close while the answer is awaited
     if (!shown.current) return;
@@ -217,6 +263,7 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
     const text = errorText(result.error);
     console.error(`Error: ${text}`);
     showSnackbar(`Error: ${text}`);
+    if (gotNoAnswer(result)) setUnanswered({ formId, body: encodeJson(body) });
   };
 
   const _buildFormField = (field: FormFieldSpec) => {
@@ -350,6 +397,33 @@ export function DynamicFormScreen({ id, name }: DynamicFormScreenProps) {
           >
             <Text style={[theme.filledButton.labelStyle, styles.buttonText]}>{buttonText}</Text>
           </Pressable>
+          {isLoggedIn && unanswered !== null ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Send later"
+              onPress={() => void _sendLater()}
+              style={({ pressed }) => [
+                styles.button,
+                styles.laterButton,
+                {
+                  borderColor: theme.filledButton.backgroundColor,
+                  borderRadius: theme.filledButton.borderRadius,
+                  minHeight: theme.filledButton.minHeight,
+                  opacity: pressed ? 0.85 : 1,
+                },
+              ]}
+            >
+              <Text
+                style={[
+                  theme.filledButton.labelStyle,
+                  styles.buttonText,
+                  { color: theme.filledButton.backgroundColor },
+                ]}
+              >
+                Send later
+              </Text>
+            </Pressable>
+          ) : null}
         </ScrollView>
       </Form>
     );
@@ -414,4 +488,5 @@ const styles = StyleSheet.create({
   beforeButton: { height: 20 },
   button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 16 },
+  laterButton: { marginTop: 12, borderWidth: 1 },
 });

@@ -17,6 +17,7 @@ import { AuthService } from '@/auth/AuthService';
 import { forms } from '@/form/services/forms';
 import { Helper, useAppNavigation, useRouteArgs, type RouteArgs } from '@/navigation/navigation';
 import { useServices } from '@/platform/services';
+import { OutboxLine } from '@/outbox/OutboxLine';
 import { TitleBar } from '@/ui/TitleBar';
 import { useAppTheme } from '@/theme/AppThemeProvider';
 import { useScreenSize } from '@/theme/scale';
@@ -250,6 +251,7 @@ export function HomePageScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}>
       <TitleBar title={titleOf(args)} onBack={onBack} />
+      {isSubList ? null : <OutboxLine />}
       {body}
     </View>
   );

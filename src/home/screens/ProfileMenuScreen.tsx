@@ -17,6 +17,9 @@ import { useServices } from '@/platform/services';
 import { EditProfileScreen } from '@/profile/screens/EditProfileScreen';
 import { TermsScreen } from '@/terms/screens/TermsScreen';
 import { useAppTheme } from '@/theme/AppThemeProvider';
+import { loadOutbox, signedInUser } from '@/outbox/outboxAccess';
+import { unsentQuestion } from '@/outbox/outboxTexts';
+import { QuestionDialog } from '@/outbox/QuestionDialog';
 import { faSolid, Glyphs } from '@/theme/icons';
 import { h, w } from '@/theme/scale';
 
@@ -73,6 +76,8 @@ export function ProfileMenuScreen() {
   const [loggingOut, setLoggingOut] = useState(false);
   const loggingOutRef = useRef(false);
   const shown = useRef(true);
+  // The user and count of kept submissions a sign-out would delete, while the question is open.
+  const [unsent, setUnsent] = useState<{ user: string; count: number } | null>(null);
 
   // _loadUserData, run once when the screen is created (the state starts out loading).
   useEffect(() => {
@@ -88,21 +93,50 @@ export function ProfileMenuScreen() {
     };
   }, [authService]);
 
-  const _handleLogout = useCallback(async () => {
-    // One sign-out at a time: a second tap while the browser is open does nothing.
+  const _handleLogout = useCallback(
+    async (deleteKeptOf: string | null = null) => {
+      // One sign-out at a time: a second tap while the browser is open does nothing.
+      if (loggingOutRef.current) return;
+      loggingOutRef.current = true;
+      setLoggingOut(true);
+      try {
+        await authService.logout();
+        // Only once signed out: a sign-out that fails keeps them.
+        if (deleteKeptOf !== null) {
+          await loadOutbox(services)
+            .then((outbox) => outbox.removeAllOf(deleteKeptOf))
+            .catch((error: unknown) => console.error(`Outbox: ${String(error)}`));
+        }
+        if (shown.current) navigation.pushReplacementNamed(LOGIN_ROUTE);
+      } catch (error) {
+        if (shown.current) showSnackbar(`Logout failed: ${failureText(error)}`);
+      } finally {
+        loggingOutRef.current = false;
+        if (shown.current) setLoggingOut(false);
+      }
+    },
+    [authService, navigation, services, showSnackbar],
+  );
+
+  /** Asks first when submissions of this user still wait to be sent. */
+  const _askBeforeLogout = async () => {
     if (loggingOutRef.current) return;
-    loggingOutRef.current = true;
-    setLoggingOut(true);
+    let waiting: { user: string; count: number } | null = null;
     try {
-      await authService.logout();
-      if (shown.current) navigation.pushReplacementNamed(LOGIN_ROUTE);
+      const user = await signedInUser(services);
+      if (user !== null) {
+        const { items } = await (await loadOutbox(services)).viewOf(user);
+        if (items.length > 0) waiting = { user, count: items.length };
+      }
     } catch (error) {
-      if (shown.current) showSnackbar(`Logout failed: ${failureText(error)}`);
-    } finally {
-      loggingOutRef.current = false;
-      if (shown.current) setLoggingOut(false);
+      // The outbox cannot be read: the sign-out goes on and deletes nothing; what it holds stays
+      // for this user's next sign-in, unseen by anyone else.
+      console.error(`Outbox: ${String(error)}`);
     }
-  }, [authService, navigation, showSnackbar]);
+    if (!shown.current) return;
+    if (waiting === null) void _handleLogout();
+    else setUnsent(waiting);
+  };
 
   if (isLoading) return <LoadingView />;
   if (errorMessage !== null) {
@@ -159,8 +193,20 @@ export function ProfileMenuScreen() {
           </View>
         ))}
         <View style={{ height: h(24) }} />
-        <FilledButton label="Logout" busy={loggingOut} onPress={() => void _handleLogout()} />
+        <FilledButton label="Logout" busy={loggingOut} onPress={() => void _askBeforeLogout()} />
       </ScrollView>
+      {unsent ? (
+        <QuestionDialog
+          question={unsentQuestion(unsent.count)}
+          confirmLabel="Sign out and delete them"
+          cancelLabel="Stay signed in"
+          onCancel={() => setUnsent(null)}
+          onConfirm={() => {
+            setUnsent(null);
+            void _handleLogout(unsent.user);
+          }}
+        />
+      ) : null}
     </View>
   );
 }

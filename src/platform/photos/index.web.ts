@@ -60,7 +60,13 @@ export function createPhotoPlatform(): PhotoPlatform {
   // lies instead of first copying all its bytes through fetch().
   const chosenFiles = new Map<string, Blob>();
   return {
-    pickPhotos: ({ multiple }) => chooseFiles(multiple, chosenFiles),
+    async pickPhotos({ multiple }) {
+      const photos = await chooseFiles(multiple, chosenFiles);
+      // The encoder is fetched once photos are chosen, while there is a connection: a form sent
+      // without one is still encoded (and kept on the device).
+      if (photos.length > 0) import('./canvasJpeg').catch(() => undefined);
+      return photos;
+    },
 
     async toJpegDataUri(photo) {
       const chosen = chosenFiles.get(photo.uri);
