@@ -371,6 +371,13 @@ async function photoFigures(logFile) {
     sharpNearest: medianOf('sharp, nearest neighbour'),
     sharpDefault: medianOf('sharp, lanczos3'),
     sharpFullNearest: medianOf('sharp, every output pixel'),
+    stall: (() => {
+      const line = output
+        .split('\n')
+        .find((candidate) => candidate.startsWith('Chromium main thread (tree)'));
+      const match = line && /median ([\d.]+) ms/.exec(line);
+      return match ? Number(match[1]) : NaN;
+    })(),
     output,
   };
 }
@@ -585,8 +592,8 @@ async function main() {
         app: `${measured.requests_per_second.toLocaleString('en-US')} req/s, p99 ${measured.latency_p99_ms} ms`,
         reference: `bare Fastify route ${server.bare.requests_per_second.toLocaleString('en-US')} req/s, p99 ${server.bare.latency_p99_ms} ms`,
         ratio: `${share.toFixed(2)}×, p99 ${p99.toFixed(2)}×`,
-        goal: '≥ 0.5×, p99 ≤ 2×',
-        holds: verdict(share >= 0.5 && p99 <= 2),
+        goal: '≥ 0.85×, p99 ≤ 1.3×',
+        holds: verdict(share >= 0.85 && p99 <= 1.3),
       });
     }
   }
@@ -601,6 +608,14 @@ async function main() {
       ratio: ratio(photo.chromium, photo.sharpNearest),
       goal: '≤ 1×',
       holds: verdict(photo.chromium <= photo.sharpNearest),
+    });
+    rows.push({
+      figure: "the same in Chromium: the page's longest stall per photo (a 5 ms timer's gaps)",
+      app: `${photo.stall.toFixed(1)} ms`,
+      reference: '',
+      ratio: '',
+      goal: '≤ 8 ms',
+      holds: verdict(photo.stall <= 8),
     });
   }
   printTable(rows);

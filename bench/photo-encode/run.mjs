@@ -153,7 +153,11 @@ async function openPage(browser, port, variants, photoFile) {
         image.src = dataUri;
         await image.decode();
         const size = { width: image.naturalWidth, height: image.naturalHeight };
-        return { time, stall: longestGap, size: { ...size, length: dataUri.length } };
+        const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(dataUri));
+        const sha256 = Array.from(new Uint8Array(digest), (byte) =>
+          byte.toString(16).padStart(2, '0'),
+        ).join('');
+        return { time, stall: longestGap, sha256, size: { ...size, length: dataUri.length } };
       },
       { name: variant, probed },
     );
@@ -181,7 +185,7 @@ const rows = [
   {
     key: 'tree',
     label:
-      'Chromium, shipped web encoder (chosen file → createImageBitmap at 640 wide, pixelated → canvas → toBlob → FileReader)',
+      'Chromium, shipped web encoder (chosen file → a worker: createImageBitmap at 640 wide, pixelated → OffscreenCanvas → convertToBlob → FileReaderSync)',
   },
   ...(BASE ? [{ key: 'base', label: `Chromium, the web encoder of ${BASE}` }] : []),
   { key: 'nearest', label: 'sharp, nearest neighbour, JPEG q70 → Base64' },
@@ -217,6 +221,8 @@ try {
     photoFile,
   );
   const results = new Map(rows.map((row) => [row.key, { times: [], stalls: [], size: null }]));
+  // The SHA-256 of each browser variant's data URI, per run: with BASE, the two must agree.
+  const outputs = new Map(browserVariants.map((row) => [row.key, new Set()]));
   for (let round = 0; round < WARM_UP + RUNS; round += 1) {
     const order = round % 2 === 0 ? rows : [...rows].reverse();
     for (const { key } of order) {
@@ -225,6 +231,7 @@ try {
         const timed = await convert(key, false);
         const probed = await convert(key, true);
         if (round < WARM_UP) continue;
+        outputs.get(key).add(timed.sha256).add(probed.sha256);
         result.times.push(timed.time);
         result.stalls.push(probed.stall);
         result.size ??= timed.size;
@@ -257,6 +264,16 @@ try {
       `Chromium, working tree − ${BASE}, round by round: median ${ms(median(differences))} ` +
         `(tree faster in ${differences.filter((difference) => difference < 0).length} of ${differences.length} rounds)`,
     );
+    const [treeOutputs, baseOutputs] = [outputs.get('tree'), outputs.get('base')];
+    const same =
+      treeOutputs.size === 1 &&
+      baseOutputs.size === 1 &&
+      [...treeOutputs][0] === [...baseOutputs][0];
+    console.log(
+      `Chromium, working tree and ${BASE}: ${same ? 'the same data URI' : 'DIFFERENT data URIs'} ` +
+        `in every run (SHA-256 ${[...treeOutputs].join(', ')} and ${[...baseOutputs].join(', ')})`,
+    );
+    if (!same) process.exitCode = 1;
   }
   for (const { key } of browserVariants) {
     const { stalls } = results.get(key);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 import sharp from 'sharp';
 
 import {
@@ -117,8 +117,11 @@ function writeAll(photos: Photo[]): string[] {
   });
 }
 
-async function openReportDamage(page: Page, devServer: DevServer): Promise<void> {
-  const email = uniqueEmail('photos');
+async function openReportDamage(
+  page: Page,
+  devServer: DevServer,
+  email = uniqueEmail('photos'),
+): Promise<void> {
   await createAccount(devServer, email, PASSWORD, 'Photo Check');
   await signInThroughStore(page, devServer, email, PASSWORD);
   await page.getByRole('button', { name: 'Services', exact: true }).click();
@@ -221,6 +224,66 @@ test('chosen photos are sent as upright 640-pixel JPEGs, and a file that is no p
   expect(right.r, `right ${JSON.stringify(right)}`).toBeGreaterThan(right.b + 100);
 });
 
+test("photos are encoded in a worker where the browser has OffscreenCanvas, to the bytes of the page's own canvas", async ({
+  page,
+  context,
+  devServer,
+  appUrl,
+}) => {
+  const photos = (await makePhotos()).filter((photo) => photo.sent !== null);
+  const files = writeAll(photos);
+  /** Submits the photos from `target`; the data URIs sent and whether the photo worker ran. */
+  const sentFrom = async (target: Page, label: string) => {
+    const workers: Worker[] = [];
+    target.on('worker', (worker) => workers.push(worker));
+    await openReportDamage(target, devServer, uniqueEmail(`photos-${label}`));
+    const marker = `Photo bytes ${label} ${Date.now().toString(36)}`;
+    await target.getByRole('textbox', { name: 'What happened *' }).fill(marker);
+    const chooser = target.waitForEvent('filechooser');
+    await target.getByRole('button', { name: 'Select Images' }).click();
+    await (await chooser).setFiles(files);
+    await expect(target.getByText('5 image(s) selected', { exact: true })).toBeVisible();
+    await target.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(target.getByText('Form submitted successfully', { exact: true })).toBeVisible({
+      timeout: 30_000,
+    });
+    const submission = await submissionFor(devServer, marker);
+    const sent = submission.images
+      .filter((image) => image.key === 'damage_photos')
+      .sort((a, b) => a.position - b.position)
+      .map((image) => image.data_uri);
+    // The map of the form has workers of its own; the photo worker is the one that encodes.
+    const encoders = await Promise.all(
+      workers.map((worker) =>
+        worker.evaluate(() => String(self.onmessage).includes('convertToBlob')),
+      ),
+    );
+    return { sent, photoWorkers: encoders.filter(Boolean).length };
+  };
+
+  const inWorker = await sentFrom(page, 'worker');
+  // A browser without OffscreenCanvas: the page encodes on its own canvas.
+  const plain = await context.newPage();
+  await plain.addInitScript(() => {
+    delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+  });
+  await plain.goto(appUrl);
+  const onPage = await sentFrom(plain, 'page');
+
+  expect(inWorker.photoWorkers).toBe(1);
+  expect(onPage.photoWorkers).toBe(0);
+  expect(inWorker.sent).toHaveLength(5);
+  expect(onPage.sent).toHaveLength(5);
+  for (const [index, dataUri] of inWorker.sent.entries()) {
+    const name = photos[index]?.name;
+    expect(dataUri.startsWith(PREFIX), `${name} from the worker`).toBe(true);
+    // Compared as a flag: a mismatch of 100 kB texts would fill the report.
+    expect(dataUri === onPage.sent[index], `${name}: worker and page give the same bytes`).toBe(
+      true,
+    );
+  }
+});
+
 test('a chosen photo whose file was removed or changed since stops the submission with its name', async ({
   page,
   devServer,
@@ -262,40 +325,55 @@ test('a chosen photo whose file was removed or changed since stops the submissio
   expect(submission.images.filter((image) => image.key === 'damage_photos')).toHaveLength(1);
 });
 
-test('a picture that cannot be decoded stops the submission with its name; nothing is sent', async ({
-  page,
-  devServer,
-}) => {
+/** A JPEG's first `cut` bytes (`sos`: up to its scan), then bytes that are no picture data. */
+async function damagedJpeg(cut: number | 'sos'): Promise<Buffer> {
   const good = await plainPicture(1280, 960);
-  // A JPEG's opening segments, then bytes that are no picture data: a JPEG decoder takes it up
-  // and fails on it.
-  const damaged = Buffer.concat([good.subarray(0, 20), Buffer.alloc(4000, 0x5a)]);
-  const [kept, broken] = writeAll([
-    { name: 'kept.jpg', bytes: good, sent: null },
-    { name: 'damaged.jpg', bytes: damaged, sent: null },
-  ]) as [string, string];
-  await openReportDamage(page, devServer);
-  const marker = `Damaged photo ${Date.now().toString(36)}`;
-  await page.getByRole('textbox', { name: 'What happened *' }).fill(marker);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Select Images' }).click();
-  await (await chooser).setFiles([kept, broken]);
-  await expect(page.getByText('2 image(s) selected', { exact: true })).toBeVisible();
-  const submissions = watchRequests(page, /\/submit\/$/);
+  let end = typeof cut === 'number' ? cut : -1;
+  for (let i = 2; end < 0 && i < good.length - 1; i += 1) {
+    if (good[i] === 0xff && good[i + 1] === 0xda) end = i;
+  }
+  if (end < 0) throw new Error('the JPEG has no scan');
+  return Buffer.concat([good.subarray(0, end), Buffer.alloc(4000, 0x5a)]);
+}
 
-  await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  await expect(
-    page.getByText('An error occurred: Error: The photo damaged.jpg could not be decoded', {
-      exact: true,
-    }),
-  ).toBeVisible({ timeout: 30_000 });
-  // The form stays with both photos, and nothing went to the backend.
-  await expect(page.getByText('2 image(s) selected', { exact: true })).toBeVisible();
-  await expect(page.getByText('Form submitted successfully', { exact: true })).toHaveCount(0);
-  expect(submissions).toEqual([]);
-  const all = (await devServer.submissions()) as StoredSubmission[];
-  expect(all.filter((submission) => submission.data['what_happened'] === marker)).toEqual([]);
-});
+// [file, bytes to keep]: a JPEG decoder takes each up and fails on it. The first ends before its
+// size is written; the second gives its size, so it goes the way of a whole photo.
+for (const [fileName, cut] of [
+  ['damaged.jpg', 20],
+  ['damaged-after-size.jpg', 'sos'],
+] as const) {
+  test(`a picture that cannot be decoded stops the submission with its name; nothing is sent (${fileName})`, async ({
+    page,
+    devServer,
+  }) => {
+    const good = await plainPicture(1280, 960);
+    const [kept, broken] = writeAll([
+      { name: 'kept.jpg', bytes: good, sent: null },
+      { name: fileName, bytes: await damagedJpeg(cut), sent: null },
+    ]) as [string, string];
+    await openReportDamage(page, devServer);
+    const marker = `Damaged photo ${Date.now().toString(36)}`;
+    await page.getByRole('textbox', { name: 'What happened *' }).fill(marker);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Select Images' }).click();
+    await (await chooser).setFiles([kept, broken]);
+    await expect(page.getByText('2 image(s) selected', { exact: true })).toBeVisible();
+    const submissions = watchRequests(page, /\/submit\/$/);
+
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(
+      page.getByText(`An error occurred: Error: The photo ${fileName} could not be decoded`, {
+        exact: true,
+      }),
+    ).toBeVisible({ timeout: 30_000 });
+    // The form stays with both photos, and nothing went to the backend.
+    await expect(page.getByText('2 image(s) selected', { exact: true })).toBeVisible();
+    await expect(page.getByText('Form submitted successfully', { exact: true })).toHaveCount(0);
+    expect(submissions).toEqual([]);
+    const all = (await devServer.submissions()) as StoredSubmission[];
+    expect(all.filter((submission) => submission.data['what_happened'] === marker)).toEqual([]);
+  });
+}
 
 /** The tip of the map's pin, once the map has stopped moving under it. */
 async function settledPinTip(page: Page): Promise<{ x: number; y: number }> {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../src/context';
 import type { TokenVerifier, VerifiedUser } from '../src/identity/tokens';
@@ -673,6 +674,31 @@ describe('vehicles', () => {
       await server.flushPositions();
       const made = await server.db.selectFrom('users').select('id').where('id', '=', id).execute();
       assert.deepEqual(made, [], `${email}: no row is made again`);
+    }
+  });
+
+  test('an account deleted by another process is refused from the next request on', async () => {
+    const token = await newUser(server, 'gone-elsewhere@example.com');
+    // Answered often enough to be remembered: the answers after this come from memory.
+    for (const path of ['widgets', 'widgets?coordinates=5,6', 'widgets']) {
+      assert.equal((await request(server.api(path), { token })).status, 200, path);
+    }
+    await server.flushPositions();
+    // Another process on the same file: this server runs no statement of its own meanwhile.
+    const other = new SQLite(server.settings.dbFile);
+    try {
+      other.pragma('busy_timeout = 10000');
+      const deleted = other
+        .prepare('delete from users where email = ?')
+        .run('gone-elsewhere@example.com');
+      assert.equal(deleted.changes, 1);
+    } finally {
+      other.close();
+    }
+    for (const path of ['widgets', 'widgets?coordinates=5,6', 'widgets/1/']) {
+      const response = await request(server.api(path), { token });
+      assert.equal(response.status, 401, `${path}: ${response.text}`);
+      assert.deepEqual(response.body, { error: 'The account of this token no longer exists' });
     }
   });
 

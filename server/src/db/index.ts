@@ -15,7 +15,7 @@ const STATEMENT_CACHE_SIZE = 256;
  * texts is small; the cache is bounded all the same). Kysely runs one query at a time per
  * connection, so a statement is never used twice at once.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, counter: QueryCounter): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -23,6 +23,8 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       return sqlite.inTransaction;
     },
     prepare(sql: string) {
+      // Kysely prepares each query it runs, reads included.
+      counter.queries += 1;
       let statement = cache.get(sql);
       if (statement === undefined) {
         statement = sqlite.prepare(sql);
@@ -37,13 +39,25 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+interface QueryCounter {
+  queries: number;
+}
+
 const handles = new WeakMap<Db, SQLite.Database>();
+const counters = new WeakMap<Db, QueryCounter>();
 
 /**
  * The SQLite connection behind a database opened here, for the few reads that must answer in
  * the same turn (Kysely's are asynchronous); undefined for any other instance.
  */
 export const sqliteOf = (db: Db): SQLite.Database | undefined => handles.get(db);
+
+/**
+ * How many queries Kysely has run on a database opened here so far (undefined for any other
+ * instance): a value read from it stays true while this count and the turn of the event loop
+ * stay the same, unless another process writes the file meanwhile.
+ */
+export const queriesRunOn = (db: Db): number | undefined => counters.get(db)?.queries;
 
 /** Files SQLite keeps beside the database; it creates them with the database file's mode. */
 const COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'];
@@ -90,10 +104,12 @@ export async function openDatabase(file: string, prepare?: (db: Db) => Promise<v
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  const counter: QueryCounter = { queries: 0 };
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, counter) }),
   });
   handles.set(db, sqlite);
+  counters.set(db, counter);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },

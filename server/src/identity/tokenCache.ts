@@ -48,8 +48,13 @@ export function withVerifiedTokenCache(
     return undefined;
   }
 
-  // One call, no hash object: this runs on every signed-in request.
-  const keyOf = (token: string) => hash('sha256', token, 'base64');
+  // One call, no hash object: this runs on every signed-in request. A signed-in app sends the
+  // same token request after request, so the last one's key is kept beside it.
+  let last = { token: '', key: hash('sha256', '', 'base64') };
+  const keyOf = (token: string) => {
+    if (token !== last.token) last = { token, key: hash('sha256', token, 'base64') };
+    return last.key;
+  };
 
   return {
     ...verifier,

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import type { AppContext } from '../context';
-import { sqliteOf, type Db } from '../db';
+import { queriesRunOn, sqliteOf, type Db } from '../db';
 import type { TokenVerifier, VerifiedUser } from '../identity/tokens';
 import { unauthorized } from '../util/errors';
 import { isObject } from '../util/json';
@@ -113,7 +113,27 @@ export function createAuthenticator(
   const sqlite = sqliteOf(ctx.db);
   if (sqlite === undefined) throw new Error('The authenticator needs a database opened here');
   const userRow = sqlite.prepare<[string], 1>('select 1 from users where id = ?').pluck();
-  const hasRow = (sub: string): boolean => userRow.get(sub) !== undefined;
+  // Under load one turn of the event loop answers the requests of several connections, mostly of
+  // the same user, and the lookup costs a good share of such a request. A row found is taken as
+  // found for the rest of the turn (its requests are answered as of one moment, as if they had
+  // come together) unless this server runs a query meanwhile, which may delete it; the next turn
+  // looks again, and sees what another process has deleted.
+  let foundThisTurn: { rows: Set<string>; queries: number | undefined } | null = null;
+  const forgetTurn = () => {
+    foundThisTurn = null;
+  };
+  const hasRow = (sub: string): boolean => {
+    const queries = queriesRunOn(ctx.db);
+    if (foundThisTurn !== null && foundThisTurn.queries === queries) {
+      if (foundThisTurn.rows.has(sub)) return true;
+    } else {
+      if (foundThisTurn === null) setImmediate(forgetTurn);
+      foundThisTurn = { rows: new Set(), queries };
+    }
+    if (userRow.get(sub) === undefined) return false;
+    foundThisTurn.rows.add(sub);
+    return true;
+  };
 
   // Positions of known users are written off the request path, the latest per user, at most
   // once per interval (each write is a commit, and under load a commit per request would cost

@@ -4,6 +4,7 @@ import {
   SENT_PHOTO_WIDTH,
   sentPhotoHeight,
 } from './jpegSize';
+import { encodeInWorker } from './jpegWorker';
 import {
   HEADER_BYTES,
   pictureFormat,
@@ -24,14 +25,21 @@ function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   });
 }
 
+function jpegDataUri(result: unknown): string {
+  if (typeof result === 'string' && result.startsWith(JPEG_DATA_URI_PREFIX)) return result;
+  throw new Error('The browser did not produce a JPEG data URI');
+}
+
 function readAsDataUri(jpeg: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onerror = () => reject(reader.error ?? new Error('The encoded photo could not be read'));
     reader.onload = () => {
-      const result = reader.result;
-      if (typeof result === 'string' && result.startsWith(JPEG_DATA_URI_PREFIX)) resolve(result);
-      else reject(new Error('The browser did not produce a JPEG data URI'));
+      try {
+        resolve(jpegDataUri(reader.result));
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     };
     reader.readAsDataURL(jpeg);
   });
@@ -64,15 +72,21 @@ const BROWSER_FORMATS: ReadonlySet<PictureFormat> = new Set([
  * pixels. Other files are decoded whole and scaled on the canvas. Rejects when the browser
  * cannot decode the bytes.
  */
-async function decodeForSending(photo: Blob, header: Uint8Array | null): Promise<ImageBitmap> {
-  const size = header === null ? null : uprightSizeFromHeader(header);
-  if (size === null) return createImageBitmap(photo, { imageOrientation: 'from-image' });
+async function decodeForSending(photo: Blob, sentHeight: number | null): Promise<ImageBitmap> {
+  if (sentHeight === null) return createImageBitmap(photo, { imageOrientation: 'from-image' });
   return createImageBitmap(photo, {
     imageOrientation: 'from-image',
     resizeWidth: SENT_PHOTO_WIDTH,
-    resizeHeight: sentPhotoHeight(size.width, size.height),
+    resizeHeight: sentHeight,
     resizeQuality: 'pixelated',
   });
+}
+
+/** Null for a file no decoder of this browser recognises (it is left out); throws otherwise. */
+function undecodable(header: Uint8Array | null, name: string, cause?: unknown): null {
+  const format = header === null ? null : pictureFormat(header);
+  if (format === null || !BROWSER_FORMATS.has(format)) return null;
+  throw new Error(`The photo ${name} could not be decoded`, { cause });
 }
 
 /**
@@ -84,14 +98,34 @@ async function decodeForSending(photo: Blob, header: Uint8Array | null): Promise
  */
 export async function canvasJpegDataUri(photo: Blob, name: string): Promise<string | null> {
   const header = await readHeader(photo);
+  const size = header === null ? null : uprightSizeFromHeader(header);
+  let sentHeight: number | null = null;
+  if (size !== null) {
+    try {
+      sentHeight = sentPhotoHeight(size.width, size.height);
+    } catch (error) {
+      return undecodable(header, name, error);
+    }
+    // Where the browser has one, a worker does it all, off the page's thread.
+    const done = await encodeInWorker(photo, SENT_PHOTO_WIDTH, sentHeight, SENT_PHOTO_QUALITY);
+    switch (done.outcome) {
+      case 'encoded':
+        return jpegDataUri(done.dataUri);
+      case 'undecodable':
+        return undecodable(header, name);
+      case 'unencodable':
+        throw new Error('The browser could not encode the photo as JPEG');
+      case 'unreadable':
+        throw new Error('The encoded photo could not be read');
+      case 'unavailable':
+        break;
+    }
+  }
   let picture: ImageBitmap;
   try {
-    picture = await decodeForSending(photo, header);
+    picture = await decodeForSending(photo, sentHeight);
   } catch (error) {
-    const format = header === null ? null : pictureFormat(header);
-    // Not a picture any decoder of this browser recognises: it is left out.
-    if (format === null || !BROWSER_FORMATS.has(format)) return null;
-    throw new Error(`The photo ${name} could not be decoded`, { cause: error });
+    return undecodable(header, name, error);
   }
   try {
     // Already at its size when the browser decoded it so; scaled here (nearest neighbour) if not.
