@@ -228,7 +228,8 @@ function ThemedNavigator({
 
 /** Start-up: readies the platform link and registers the root. */
 export async function main(): Promise<void> {
-  completeAuthSessionIfAny();
+  const handingOver = completeAuthSessionIfAny();
+  if (handingOver) await handingOver;
   const services = createPlatformServices();
   // Begun before the root is registered: in a browser every step answers before the first draw.
   const start = beginStart(services);

@@ -19,4 +19,6 @@ export function createIdentityPlatform(): IdentityPlatform {
 }
 
 /** Finishes a browser sign-in that returned to this page. Only the web build has such pages. */
-export function completeAuthSessionIfAny(): void {}
+export function completeAuthSessionIfAny(): Promise<void> | undefined {
+  return undefined;
+}

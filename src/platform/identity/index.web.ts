@@ -1,5 +1,5 @@
 import { identityCrypto } from './identityCrypto';
-import { completeAuthSession, systemBrowser } from './systemBrowser';
+import { loadWebBrowser, systemBrowser } from './systemBrowser';
 import type { IdentityPlatform, SecureStorage } from './types';
 
 export * from './types';
@@ -22,11 +22,30 @@ export function createIdentityPlatform(): IdentityPlatform {
   return { secureStorage: localStorageStore, browser: systemBrowser, ...identityCrypto };
 }
 
+/** The key under which expo-web-browser keeps the state of a sign-in or sign-out in progress. */
+const AUTH_SESSION_KEY = 'ExpoWebBrowserRedirectHandle';
+
 /**
  * On the web the sign-in and sign-out pages return to this app in their popup window. Called
  * once at start, this hands the returned address to the waiting opener and closes the popup.
+ * Only while a round trip is in progress (its state kept in this origin's localStorage) is there
+ * anything to hand over: then the browser code is fetched, and the promise ends once it has run
+ * (the start-up waits for it, so that the app's navigation cannot rewrite the address first).
  */
-export function completeAuthSessionIfAny(): void {
-  // At once, before the app's navigation rewrites the address that it hands back.
-  completeAuthSession();
+export function completeAuthSessionIfAny(): Promise<void> | undefined {
+  let inProgress: boolean;
+  try {
+    inProgress = window.localStorage.getItem(AUTH_SESSION_KEY) !== null;
+  } catch {
+    return undefined;
+  }
+  if (!inProgress) return undefined;
+  return loadWebBrowser().then(
+    (WebBrowser) => {
+      WebBrowser.maybeCompleteAuthSession();
+    },
+    (error: unknown) => {
+      console.error(`The sign-in return could not be handed over: ${String(error)}`);
+    },
+  );
 }

@@ -1,19 +1,31 @@
-import * as WebBrowser from 'expo-web-browser';
+import type * as WebBrowserModule from 'expo-web-browser';
 
 import { authRedirectUri } from './redirectAddress';
 import type { AuthBrowser } from './types';
+
+type WebBrowser = typeof WebBrowserModule;
+
+let loading: Promise<WebBrowser> | null = null;
+
+/**
+ * expo-web-browser, fetched (on the web, as a file of its own) when first needed. A load that
+ * failed is tried again on the next call.
+ */
+export function loadWebBrowser(): Promise<WebBrowser> {
+  loading ??= import('expo-web-browser').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
 
 /** The system browser for sign-in and sign-out round trips (on the web, a popup). */
 export const systemBrowser: AuthBrowser = {
   redirectUri: authRedirectUri,
   async openAuthSession(url, returnUrl) {
+    const WebBrowser = await loadWebBrowser();
     const result = await WebBrowser.openAuthSessionAsync(url, returnUrl);
     if (result.type === 'success') return { type: 'success', url: result.url };
     return { type: result.type === WebBrowser.WebBrowserResultType.DISMISS ? 'dismiss' : 'cancel' };
   },
 };
-
-/** Hands a sign-in or sign-out page's return to the window that opened it (web only). */
-export function completeAuthSession(): void {
-  WebBrowser.maybeCompleteAuthSession();
-}
