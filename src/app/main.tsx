@@ -7,7 +7,7 @@ import { createTenantClient } from '@/api/auth0/tenantClient';
 import { AuthService } from '@/auth/AuthService';
 import { DevicePreview, type PreviewAppearance } from '@/app/DevicePreview';
 import { AppNavigator } from '@/app/AppNavigator';
-import { routeTable, screenAddresses } from '@/app/routes';
+import { preloadHomeShell, routeTable, screenAddresses } from '@/app/routes';
 import { SnackbarProvider } from '@/ui/snackbar';
 import { OutboxSupervisor } from '@/outbox/useOutbox';
 import { FlowTheme } from '@/theme/flow_theme';
@@ -26,6 +26,9 @@ import {
 } from '@/theme';
 
 export const APP_TITLE = 'Vantoria';
+
+/** How long after the welcome screen's first draw its tab shell's code is fetched. */
+const HOME_SHELL_PREFETCH_DELAY_MS = 1_000;
 
 /** True when the device reports that it is not a physical device. */
 export async function isDeviceEmulator(device: DevicePlatform): Promise<boolean> {
@@ -63,12 +66,19 @@ export function beginStart(services: PlatformServices): StartRun {
   const signedInAnswer = Promise.resolve()
     .then(() => createTenantClient(services).credentialsManager.hasValidCredentials())
     .catch(() => null);
+  // A signed-in user's first screen is the tab shell: its code is fetched beside the start-up's
+  // steps, and the first draw waits for it. A failed fetch does not stop the start-up (the
+  // shell's place then offers to try again).
+  const shellLoaded = signedInAnswer.then((signedIn) =>
+    signedIn === true ? preloadHomeShell().catch(() => undefined) : undefined,
+  );
   const run: StartRun = {
     outcome: { kind: 'starting' },
     promise: started.then(
       async ({ emulator }): Promise<Boot> => {
         const signedIn = await signedInAnswer;
         if (signedIn === true) startFirstTilesLoad(services);
+        await shellLoaded;
         return { kind: 'ready', emulator, signedIn };
       },
       (error: unknown): Boot => {
@@ -182,6 +192,18 @@ export function MyApp({
       live = false;
     };
   });
+
+  // A visitor's tab shell is fetched once the welcome screen is there, for "Continue as Guest".
+  const welcomeDrawn = firstAnswer === false && fontsReady;
+  useEffect(() => {
+    if (!welcomeDrawn) return;
+    const timer = setTimeout(() => {
+      preloadHomeShell().catch(() => {
+        // Fetched again when the shell is opened.
+      });
+    }, HOME_SHELL_PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [welcomeDrawn]);
 
   if (firstAnswer === null || !fontsReady) {
     return (

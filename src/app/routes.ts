@@ -3,8 +3,6 @@ import type { ComponentType } from 'react';
 import { lazyComponent } from '@/shared/lazyComponent';
 import type { ScreenAddresses } from '@/navigation/screenAddress';
 import { FORM_PATH, formScreenOf } from '@/form/screens/formScreenAddress';
-import { BottomNavScreen } from '@/app/BottomNavScreen';
-import { HomePageScreen } from '@/home/screens/HomePageScreen';
 import { shellArgsOfQuery } from '@/app/shellTabs';
 import { listScreenArgsOf } from '@/home/widgets/tileActions';
 import { StartScreen } from '@/start/StartScreen';
@@ -12,12 +10,23 @@ import { VEHICLE_EDITOR_PATH } from '@/vehicle/screens/vehicleEditorAddress';
 
 import { vehicleEditorOf } from './vehicleEditorRoute';
 
+const BottomNavScreen = lazyComponent(() =>
+  import('@/app/homeShell').then((m) => m.BottomNavScreen),
+);
+const HomePageScreen = lazyComponent(() => import('@/app/homeShell').then((m) => m.HomePageScreen));
+
+/** Starts fetching the tab shell and the home screen (one file); resolves once they are there. */
+export function preloadHomeShell(): Promise<unknown> {
+  return Promise.all([BottomNavScreen.preload(), HomePageScreen.preload()]);
+}
+
 /**
  * Every screen that can be opened by name. A home tile of the "Screens" kind names one of these;
  * a name missing here opens nothing.
  *
- * The two first screens ("/start", "/home") come with the app; every other screen is fetched when
- * it is first opened, which keeps the web download of the first screen small:
+ * The welcome screen ("/start") comes with the app; the tab shell ("/home", with the home screen)
+ * is fetched by the start-up (`preloadHomeShell`), every other screen when it is first opened,
+ * which keeps the web download of the first screen small:
  *   '/name': lazyComponent(() => import('@/feature/screens/NameScreen').then((m) => m.NameScreen)),
  */
 export const routeTable: Readonly<Record<string, ComponentType>> = {

@@ -75,19 +75,27 @@ export function lazyComponent<P extends object>(
   fallback: ComponentType = Loading,
 ): LazyComponent<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  // Once fetched, drawn at once: a lazy wrapper would still show the fallback for a moment.
+  let loaded: ComponentType<P> | null = null;
   const preload = () => {
-    loading ??= load().catch((error: unknown) => {
-      // Forgotten, so that the next attempt fetches again.
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // Forgotten, so that the next attempt fetches again.
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   const fresh = () => lazy(() => preload().then((component) => ({ default: component })));
   const Fallback = fallback;
 
   function LazyLoaded(props: P) {
-    const [Loaded, setLoaded] = useState(fresh);
+    const [Loaded, setLoaded] = useState<ComponentType<P>>(() => loaded ?? fresh());
     return (
       <LoadBoundary onRetry={() => setLoaded(() => fresh())}>
         <Suspense fallback={<Fallback />}>
