@@ -36,18 +36,14 @@ describe('lazyComponent', () => {
 
   test('a component whose code was preloaded is drawn in the first draw, without the indicator', async () => {
     const { load, calls } = handLoad();
-    let fallbackDraws = 0;
-    function CountedFallback() {
-      fallbackDraws += 1;
-      return <Text>Waiting</Text>;
-    }
-    const Lazy = lazyComponent(load, CountedFallback);
+    const fallback = jest.fn(() => <Text>Waiting</Text>);
+    const Lazy = lazyComponent(load, fallback);
     const preloaded = Lazy.preload();
     calls[0]!.resolve(Greeting);
     await preloaded;
     await render(<Lazy name="Ben" />);
     expect(screen.getByText('Hello Ben')).toBeTruthy();
-    expect(fallbackDraws).toBe(0);
+    expect(fallback).not.toHaveBeenCalled();
     expect(calls).toHaveLength(1);
   });
 
