@@ -156,3 +156,87 @@ test('a form submitted offline is kept through a reload and sent once when the c
   await page.waitForTimeout(500);
   expect(await storedWith(devServer, offline)).toHaveLength(1);
 });
+
+test('a submission of 20 photos is kept on the device through a reload and sent whole', async ({
+  page,
+  context,
+  devServer,
+}) => {
+  test.setTimeout(240_000);
+  // Photo-like pictures (noise), so each is sent at about the size a real photo is.
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vantoria-outbox-20-'));
+  const photos = await Promise.all(
+    Array.from({ length: 20 }, async (_, index) => {
+      const file = path.join(dir, `photo-${String(index + 1).padStart(2, '0')}.jpg`);
+      const bytes = await sharp({
+        create: {
+          width: 1600,
+          height: 1200,
+          channels: 3,
+          background: { r: 0, g: 0, b: 0 },
+          noise: { type: 'gaussian', mean: 60 + index * 6, sigma: 40 },
+        },
+      })
+        .blur(1.2)
+        .jpeg({ quality: 90 })
+        .toBuffer();
+      writeFileSync(file, bytes);
+      return file;
+    }),
+  );
+  const email = uniqueEmail('outbox-20');
+  await createAccount(devServer, email, PASSWORD, 'Outbox Twenty');
+  await signInThroughStore(page, devServer, email, PASSWORD);
+
+  const marker = `Twenty ${Date.now().toString(36)}`;
+  await openReportDamage(page);
+  await fill(page, marker, photos);
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(page.getByText(KEPT, { exact: true })).toBeVisible({ timeout: 120_000 });
+
+  // What waits after a reload is what the device kept, not what the page still held.
+  await page.route(SUBMIT_PATH, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Services' })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: '1 submission waiting to be sent' })).toBeVisible({
+    timeout: 30_000,
+  });
+  const kept = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('vantoria-outbox');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const all = open.result.transaction('submissions').objectStore('submissions').getAll();
+          all.onsuccess = () => {
+            const records = all.result as { text: string }[];
+            open.result.close();
+            resolve(records.reduce((sum, record) => sum + record.text.length, 0));
+          };
+          all.onerror = () => reject(new Error(String(all.error)));
+        };
+      }),
+  );
+  // Twenty photos of about 45 KB each as data URIs: the record is well over half a megabyte.
+  expect(kept).toBeGreaterThan(600_000);
+
+  await page.unroute(SUBMIT_PATH);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.getByText('Sent: Report damage', { exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
+  const stored = await storedWith(devServer, marker);
+  expect(stored).toHaveLength(1);
+  const images = stored[0]?.images ?? [];
+  expect(images).toHaveLength(20);
+  // Every photo arrives as its own picture.
+  expect(new Set(images.map((image) => image.data_uri)).size).toBe(20);
+  for (const image of images) {
+    expect(image.data_uri).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
+  }
+});
