@@ -4,12 +4,7 @@
  * from the connection returning to the last of them stored on the dev server, and the size the
  * outbox takes on the device (IndexedDB) while they wait.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { BrowserContext, Page } from '@playwright/test';
-import sharp from 'sharp';
 
 import {
   createAccount,
@@ -20,6 +15,7 @@ import {
   type DevServer,
 } from '../fixtures';
 import { median } from '../lib/stats.mjs';
+import { outboxRecords, photoLikeFiles } from '../outboxSteps';
 
 test.skip(!process.env.E2E_MEASURE, 'timings are taken on demand (E2E_MEASURE=1)');
 
@@ -27,58 +23,10 @@ const PASSWORD = 'Outbox-Measure-2024';
 const KEPT = 'No connection: saved on this device, it will be sent when you are back online.';
 const SUBMIT_PATH = /\/forms\/\d+\/submit\/$/;
 
-/** Five photo-like pictures (blurred noise, 1600 × 1200), as a phone's camera would hand over. */
-async function fivePhotos(): Promise<string[]> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'vantoria-outbox-measure-'));
-  const files: string[] = [];
-  for (let index = 0; index < 5; index += 1) {
-    const file = path.join(dir, `photo-${index + 1}.jpg`);
-    const bytes = await sharp({
-      create: {
-        width: 1600,
-        height: 1200,
-        channels: 3,
-        background: { r: 0, g: 0, b: 0 },
-        noise: { type: 'gaussian', mean: 110 + index * 10, sigma: 40 },
-      },
-    })
-      .blur(1.2)
-      .jpeg({ quality: 90 })
-      .toBuffer();
-    writeFileSync(file, bytes);
-    files.push(file);
-  }
-  return files;
-}
-
 async function storedCount(devServer: DevServer, prefix: string): Promise<number> {
   const all = (await devServer.submissions()) as { data: Record<string, unknown> }[];
   return all.filter((submission) => String(submission.data['what_happened']).startsWith(prefix))
     .length;
-}
-
-/** The bytes of the records the outbox holds in IndexedDB (texts of ASCII JSON). */
-function outboxBytes(page: Page): Promise<{ records: number; bytes: number }> {
-  return page.evaluate(
-    () =>
-      new Promise<{ records: number; bytes: number }>((resolve, reject) => {
-        const open = indexedDB.open('vantoria-outbox');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const all = open.result.transaction('submissions').objectStore('submissions').getAll();
-          all.onerror = () => reject(new Error(String(all.error)));
-          all.onsuccess = () => {
-            const records = all.result as { text: string }[];
-            const bytes = records.reduce(
-              (sum, record) => sum + new TextEncoder().encode(record.text).length,
-              0,
-            );
-            open.result.close();
-            resolve({ records: records.length, bytes });
-          };
-        };
-      }),
-  );
 }
 
 /** Keeps `count` submissions of the five photos while the submission path is out of reach. */
@@ -112,7 +60,7 @@ test('outbox-measure: from the connection back to stored, 1 and 20 submissions o
   devServer,
 }) => {
   test.setTimeout(600_000);
-  const photos = await fivePhotos();
+  const photos = await photoLikeFiles(5, 'outbox-measure');
   const email = uniqueEmail('outbox-measure');
   await createAccount(devServer, email, PASSWORD, 'Outbox Measure');
   await signInThroughStore(page, devServer, email, PASSWORD);
@@ -128,7 +76,7 @@ test('outbox-measure: from the connection back to stored, 1 and 20 submissions o
     for (let run = 0; run < runs; run += 1) {
       const prefix = `m${count}-${run}-${Date.now().toString(36)}`;
       await keep(page, context, prefix, count, photos);
-      size = await outboxBytes(page);
+      size = await outboxRecords(page);
       expect(size.records).toBe(count);
       await context.setOffline(true);
       await page.unroute(SUBMIT_PATH);
@@ -138,7 +86,7 @@ test('outbox-measure: from the connection back to stored, 1 and 20 submissions o
         .poll(() => storedCount(devServer, prefix), { intervals: [20], timeout: 300_000 })
         .toBe(count);
       times.push(Date.now() - start);
-      await expect.poll(async () => (await outboxBytes(page)).records).toBe(0);
+      await expect.poll(async () => (await outboxRecords(page)).records).toBe(0);
     }
     lines.push(
       `${count} waiting × 5 photos: connection back → all stored: median ${median(times).toFixed(0)} ms ` +

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { expectAccessible } from '../accessibility';
+import { outboxRecords, photoLikeFiles } from '../outboxSteps';
 import {
   createAccount,
   expect,
@@ -163,27 +164,7 @@ test('a submission of 20 photos is kept on the device through a reload and sent 
   devServer,
 }) => {
   test.setTimeout(240_000);
-  // Photo-like pictures (noise), so each is sent at about the size a real photo is.
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'vantoria-outbox-20-'));
-  const photos = await Promise.all(
-    Array.from({ length: 20 }, async (_, index) => {
-      const file = path.join(dir, `photo-${String(index + 1).padStart(2, '0')}.jpg`);
-      const bytes = await sharp({
-        create: {
-          width: 1600,
-          height: 1200,
-          channels: 3,
-          background: { r: 0, g: 0, b: 0 },
-          noise: { type: 'gaussian', mean: 60 + index * 6, sigma: 40 },
-        },
-      })
-        .blur(1.2)
-        .jpeg({ quality: 90 })
-        .toBuffer();
-      writeFileSync(file, bytes);
-      return file;
-    }),
-  );
+  const photos = await photoLikeFiles(20, 'outbox-20');
   const email = uniqueEmail('outbox-20');
   await createAccount(devServer, email, PASSWORD, 'Outbox Twenty');
   await signInThroughStore(page, devServer, email, PASSWORD);
@@ -205,24 +186,10 @@ test('a submission of 20 photos is kept on the device through a reload and sent 
   await expect(page.getByRole('button', { name: '1 submission waiting to be sent' })).toBeVisible({
     timeout: 30_000,
   });
-  const kept = await page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('vantoria-outbox');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const all = open.result.transaction('submissions').objectStore('submissions').getAll();
-          all.onsuccess = () => {
-            const records = all.result as { text: string }[];
-            open.result.close();
-            resolve(records.reduce((sum, record) => sum + record.text.length, 0));
-          };
-          all.onerror = () => reject(new Error(String(all.error)));
-        };
-      }),
-  );
+  const kept = await outboxRecords(page);
+  expect(kept.records).toBe(1);
   // Twenty photos of about 45 KB each as data URIs: the record is well over half a megabyte.
-  expect(kept).toBeGreaterThan(600_000);
+  expect(kept.bytes).toBeGreaterThan(600_000);
 
   await page.unroute(SUBMIT_PATH);
   await context.setOffline(true);
