@@ -1,6 +1,5 @@
 import { ApiRepository } from '@/api/ApiRepository';
 import { errorText } from '@/api/ApiResult';
-import { storedUser } from '@/api/auth0/credentialsManager';
 import type { PlatformServices } from '@/platform/services';
 
 import {
@@ -9,6 +8,7 @@ import {
   uuidFromRandom,
   type KeptSubmission,
 } from './keptSubmission';
+import { signedInUser } from './signedInUser';
 
 /** The first wait after a failed try, doubled after each further one up to the cap. */
 export const FIRST_RETRY_MS = 5_000;
@@ -79,11 +79,6 @@ export class Outbox {
   subscribe(listener: (event: OutboxEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  /** The signed-in user's "sub", or null for a guest. Reads no network. */
-  signedInUser(): Promise<string | null> {
-    return storedUser(this.services.identity.secureStorage).catch(() => null);
   }
 
   /** What waits or was refused for `user`, read from the device on first use. */
@@ -202,7 +197,7 @@ export class Outbox {
   /** One pass over what waits; false when a try got no answer (the next waits). */
   private async runOnce(): Promise<boolean> {
     // A guest has no outbox: nothing is read (in a browser the storage code is not even fetched).
-    const user = await this.signedInUser();
+    const user = await signedInUser(this.services);
     if (user === null) return true;
     const items = await this.load();
     if (items.every((item) => item.user !== user || item.refusal !== null)) return true;

@@ -1,12 +1,8 @@
-import { storedUser } from '@/api/auth0/credentialsManager';
 import type { PlatformServices } from '@/platform/services';
 
 import type { Outbox } from './Outbox';
 
-/** The signed-in user's "sub", or null for a guest. Reads the device only. */
-export function signedInUser(services: PlatformServices): Promise<string | null> {
-  return storedUser(services.identity.secureStorage).catch(() => null);
-}
+export { signedInUser } from './signedInUser';
 
 /** One outbox per set of services (the app has one; each test its own). */
 const outboxes = new WeakMap<PlatformServices, Promise<Outbox>>();
