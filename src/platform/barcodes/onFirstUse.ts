@@ -1,20 +1,10 @@
 import { lazyComponent } from '@/shared/lazyComponent';
+import { loadOnce } from '@/shared/loadOnce';
 
 import type { BarcodeCameraProps, BarcodePlatform } from './types';
 
-let loaded: Promise<BarcodePlatform> | null = null;
-
 /** The platform's camera and barcode reader, their code fetched when the scanner first opens. */
-function platformBarcodes(): Promise<BarcodePlatform> {
-  loaded ??= import('./index').then(
-    (m) => m.createBarcodePlatform(),
-    (error: unknown) => {
-      loaded = null;
-      throw error;
-    },
-  );
-  return loaded;
-}
+const platformBarcodes = loadOnce(() => import('./index').then((m) => m.createBarcodePlatform()));
 
 /** The camera and barcode reader, loaded on the first use (a scanner opened). */
 export const barcodesOnFirstUse: BarcodePlatform = {

@@ -1,7 +1,10 @@
+import { loadOnce } from '@/shared/loadOnce';
+
 import type { FlagsPlatform } from './types';
 
 let answer: boolean | undefined;
-let checking: Promise<boolean> | null = null;
+
+const flagCheck = loadOnce(() => import('./index'));
 
 /**
  * The flag check, its code fetched when a flag is first drawn (only the country field draws
@@ -9,18 +12,13 @@ let checking: Promise<boolean> | null = null;
  */
 export const flagsOnFirstUse: FlagsPlatform = {
   drawsFlagEmoji: () => answer,
-  check() {
-    if (answer !== undefined) return Promise.resolve(answer);
-    checking ??= import('./index').then(
-      (m) => {
-        answer = m.drawsFlagEmoji();
-        return answer;
-      },
-      () => {
-        checking = null;
-        return false;
-      },
-    );
-    return checking;
+  async check() {
+    if (answer !== undefined) return answer;
+    try {
+      answer = (await flagCheck()).drawsFlagEmoji();
+      return answer;
+    } catch {
+      return false;
+    }
   },
 };

@@ -1,23 +1,17 @@
 import type * as WebBrowserModule from 'expo-web-browser';
 
+import { loadOnce } from '@/shared/loadOnce';
+
 import { authRedirectUri } from './redirectAddress';
 import type { AuthBrowser } from './types';
 
 type WebBrowser = typeof WebBrowserModule;
 
-let loading: Promise<WebBrowser> | null = null;
-
 /**
  * expo-web-browser, fetched (on the web, as a file of its own) when first needed. A load that
  * failed is tried again on the next call.
  */
-export function loadWebBrowser(): Promise<WebBrowser> {
-  loading ??= import('expo-web-browser').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+export const loadWebBrowser: () => Promise<WebBrowser> = loadOnce(() => import('expo-web-browser'));
 
 /** The system browser for sign-in and sign-out round trips (on the web, a popup). */
 export const systemBrowser: AuthBrowser = {

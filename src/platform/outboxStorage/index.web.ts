@@ -1,5 +1,7 @@
 import type { IDBPDatabase } from 'idb';
 
+import { loadOnce } from '@/shared/loadOnce';
+
 import type { OutboxStorage } from './types';
 
 export type { OutboxStorage } from './types';
@@ -18,22 +20,15 @@ interface StoredRecord {
  * outbox is opened only when something is kept or looked for.
  */
 export function createOutboxStorage(): OutboxStorage {
-  let opening: Promise<IDBPDatabase> | null = null;
-  const database = () => {
-    opening ??= import('idb')
-      .then(({ openDB }) =>
-        openDB(OUTBOX_DATABASE, 1, {
-          upgrade(db) {
-            db.createObjectStore(OUTBOX_STORE, { keyPath: 'id' });
-          },
-        }),
-      )
-      .catch((error: unknown) => {
-        opening = null;
-        throw error;
-      });
-    return opening;
-  };
+  const database: () => Promise<IDBPDatabase> = loadOnce(() =>
+    import('idb').then(({ openDB }) =>
+      openDB(OUTBOX_DATABASE, 1, {
+        upgrade(db) {
+          db.createObjectStore(OUTBOX_STORE, { keyPath: 'id' });
+        },
+      }),
+    ),
+  );
   return {
     async readAll() {
       const records = (await (await database()).getAll(OUTBOX_STORE)) as StoredRecord[];
